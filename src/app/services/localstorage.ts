@@ -1,0 +1,84 @@
+import { Injectable } from '@angular/core';
+
+/** The two switch texts; only the exact text "ENABLED" counts as on. */
+export type SwitchText = 'ENABLED' | 'DISABLED';
+
+export const isEnabled = (text: string | null | undefined): boolean => text === 'ENABLED';
+
+const USER_KEY = 'user';
+const AUTOLOGIN_KEY = 'autologin';
+const SHOW_GRAPH_VALUES_KEY = 'showgraphvalues';
+
+/**
+ * The app's persistent memory: texts in the web view's local storage.
+ * Other services touch the keys only through the named accessors below.
+ */
+@Injectable({ providedIn: 'root' })
+// eslint-disable-next-line @typescript-eslint/naming-convention
+export class $localstorage {
+  private readonly storage: Storage = globalThis.localStorage;
+
+  set(key: string, value: unknown): void {
+    this.storage.setItem(key, String(value));
+  }
+
+  /** The stored text, or `defaultValue` when the key is absent or empty. */
+  get(key: string, defaultValue: string): string;
+  get(key: string, defaultValue?: string): string | undefined;
+  get(key: string, defaultValue?: string): string | undefined {
+    const value = this.storage.getItem(key);
+    return value === null || value === '' ? defaultValue : value;
+  }
+
+  /** Removes `key`, or every key when called without one. */
+  clear(key?: string): void {
+    if (key === undefined) this.storage.clear();
+    else this.storage.removeItem(key);
+  }
+
+  setObject(key: string, value: unknown): void {
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  /**
+   * The stored JSON text as a record. Absent, empty, unreadable or non-object
+   * texts read as the empty record: only the app writes these keys, so anything
+   * else is damage and must not break the reader.
+   */
+  getObject<T extends object = Record<string, unknown>>(key: string): Partial<T> {
+    const text = this.get(key);
+    if (text === undefined) return {};
+    try {
+      const value: unknown = JSON.parse(text);
+      return value !== null && typeof value === 'object' && !Array.isArray(value)
+        ? (value as Partial<T>)
+        : {};
+    } catch {
+      return {};
+    }
+  }
+
+  setLastLoggedUser(value: string): void {
+    this.set(USER_KEY, value);
+  }
+
+  getLastLoggedUser(): string {
+    return this.get(USER_KEY, '');
+  }
+
+  setAutoLogin(enabled: SwitchText): void {
+    this.set(AUTOLOGIN_KEY, enabled);
+  }
+
+  getAutoLogin(): string {
+    return this.get(AUTOLOGIN_KEY, '');
+  }
+
+  setShowGraphValues(enabled: SwitchText): void {
+    this.set(SHOW_GRAPH_VALUES_KEY, enabled);
+  }
+
+  getShowGraphValues(): string {
+    return this.get(SHOW_GRAPH_VALUES_KEY, '');
+  }
+}

@@ -1,0 +1,18 @@
+/**
+ * Deployment settings of a build. Hosts left empty mean "the origin the app was
+ * served from", which is how the demo backend serves it.
+ */
+export interface BuildSettings {
+  appName: string;
+  appVersion: string;
+  /** Backend host (scheme and host, no path); empty for the serving origin. */
+  backendOrigin: string;
+  /** Host of the update manifest; empty for the serving origin. */
+  updateOrigin: string;
+  refreshTime: number;
+  useMockedData?: boolean;
+  /** Where the feedback mail of the settings screen goes. */
+  feedbackEmail: string;
+  /** The owner named in the legal line of the settings screen. */
+  legalOwner: string;
+}

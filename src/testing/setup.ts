@@ -1,0 +1,2 @@
+// Every test starts from an empty local store.
+beforeEach(() => localStorage.clear());
