@@ -1,3 +1,73 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { ActivatedRouteSnapshot, ResolveFn, Routes } from '@angular/router';
+import { chartsBackendDataResolve, previousStateResolve } from './controllers/charts-resolves';
+import { BackendService } from './services/backend.service';
+import { Navigation, RouteData, RouteParams } from './services/navigation';
 
-export const routes: Routes = [];
+/** The parameters of an entry (defaults of the route, with what the navigation passed). */
+const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
+  inject(Navigation).paramsFor(route);
+
+const dashboardParams = { titleIndex: 0, graphIndex: 0 };
+
+/**
+ * Screens are lazily loaded. Every resolve runs again on every entry, reloads
+ * included, and every entry builds its screen anew (see ScreenRebuildStrategy).
+ */
+export const routes: Routes = [
+  {
+    path: 'login',
+    loadComponent: () => import('./controllers/login.ctrl').then((m) => m.LoginCtrl),
+    data: { name: 'login' } satisfies RouteData,
+    title: 'Corvane DEV',
+  },
+  {
+    path: 'app',
+    loadComponent: () => import('./controllers/app.ctrl').then((m) => m.AppCtrl),
+    children: [
+      {
+        path: 'ops/omc',
+        loadComponent: () => import('./controllers/ops/omc-dashboard.ctrl').then((m) => m.OMCDashboardCtrl),
+        data: { name: 'app.ops-omc', params: dashboardParams, autorefresh: true } satisfies RouteData,
+        resolve: { params: paramsResolve, backendData: () => inject(BackendService).getOMCDashboardData() },
+        runGuardsAndResolvers: 'always',
+      },
+      {
+        path: 'ops/sat',
+        loadComponent: () => import('./controllers/ops/sat-dashboard.ctrl').then((m) => m.SATDashboardCtrl),
+        data: { name: 'app.ops-sat', params: dashboardParams, autorefresh: true } satisfies RouteData,
+        resolve: { params: paramsResolve, backendData: () => inject(BackendService).getSATDashboardData() },
+        runGuardsAndResolvers: 'always',
+      },
+      {
+        path: 'settings',
+        loadComponent: () => import('./controllers/settings.ctrl').then((m) => m.SettingsCtrl),
+        data: { name: 'app.settings' } satisfies RouteData,
+        resolve: { params: paramsResolve, backendData: () => inject(BackendService).getUserProfile() },
+        runGuardsAndResolvers: 'always',
+      },
+      {
+        path: 'charts',
+        loadComponent: () => import('./controllers/charts.ctrl').then((m) => m.ChartsCtrl),
+        data: {
+          name: 'app.charts',
+          params: {
+            title: '',
+            type: '',
+            previous: 'app.ops-omc',
+            graphIndex: -1,
+            groupBy: 'title',
+            additionalParams: { titleIndex: 0, graphIndex: 0 },
+          },
+        } satisfies RouteData,
+        resolve: {
+          params: paramsResolve,
+          previousState: previousStateResolve,
+          backendData: chartsBackendDataResolve,
+        },
+        runGuardsAndResolvers: 'always',
+      },
+    ],
+  },
+  { path: '**', redirectTo: 'login' },
+];

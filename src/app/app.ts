@@ -1,3 +1,11 @@
-import { Component } from '@angular/core';
-@Component({ selector: 'app-root', template: '' })
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { IonApp } from '@ionic/angular';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, RouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><router-outlet /></ion-app>`,
+})
 export class App {}

@@ -1,0 +1,106 @@
+import { Component, inject, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import {
+  ActivatedRouteSnapshot,
+  RouteReuseStrategy,
+  Router,
+  RouterOutlet,
+  provideRouter,
+  withComponentInputBinding,
+} from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
+import { Navigation, RouteParams } from './services/navigation';
+
+let built = 0;
+
+@Component({ selector: 'app-probe', template: '{{ params()?.["titleIndex"] }}' })
+class ProbeScreen {
+  readonly params = input<RouteParams>();
+  readonly backendData = input<unknown>();
+  constructor() {
+    built++;
+  }
+}
+
+@Component({ selector: 'app-shell-probe', imports: [RouterOutlet], template: '<router-outlet />' })
+class ShellProbe {}
+
+describe('route table mechanics', () => {
+  let harness: RouterTestingHarness;
+  let navigation: Navigation;
+  let fetches: number;
+
+  beforeEach(async () => {
+    built = 0;
+    fetches = 0;
+    const params = (route: ActivatedRouteSnapshot) => inject(Navigation).paramsFor(route);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(
+          [
+            { path: 'login', component: ProbeScreen, data: { name: 'login' } },
+            {
+              path: 'app',
+              component: ShellProbe,
+              children: [
+                {
+                  path: 'ops/omc',
+                  component: ProbeScreen,
+                  data: { name: 'app.ops-omc', params: { titleIndex: 0, graphIndex: 0 }, autorefresh: true },
+                  resolve: { params, backendData: () => ++fetches },
+                  runGuardsAndResolvers: 'always',
+                },
+                {
+                  path: 'settings',
+                  component: ProbeScreen,
+                  data: { name: 'app.settings' },
+                  resolve: { backendData: () => Promise.reject(new Error('down')) },
+                },
+              ],
+            },
+            { path: '**', redirectTo: 'login' },
+          ],
+          withComponentInputBinding(),
+        ),
+        { provide: RouteReuseStrategy, useClass: ScreenRebuildStrategy },
+      ],
+    });
+    harness = await RouterTestingHarness.create();
+    navigation = TestBed.inject(Navigation);
+  });
+
+  const rendered = () => harness.fixture.whenStable();
+
+  it.each(['/', '/nowhere', '/app/unknown'])('sends %s to /login', async (address) => {
+    await harness.navigateByUrl(address);
+    expect(TestBed.inject(Router).url).toBe('/login');
+  });
+
+  it('passes parameters outside the address and gives an entry by address the defaults', async () => {
+    expect(await navigation.go('app.ops-omc', { titleIndex: 2, graphIndex: 3 })).toBe(true);
+    await rendered();
+    expect(TestBed.inject(Router).url).toBe('/app/ops/omc');
+    expect(harness.routeNativeElement?.textContent).toContain('2');
+    await harness.navigateByUrl('/login');
+    await harness.navigateByUrl('/app/ops/omc');
+    expect(harness.routeNativeElement?.textContent).toContain('0');
+  });
+
+  it('reloads with the last entry parameters, resolving again and building a new screen', async () => {
+    await navigation.go('app.ops-omc', { titleIndex: 1, graphIndex: 4 });
+    await rendered();
+    const before = built;
+    expect(await navigation.reload()).toBe(true);
+    await rendered();
+    expect(fetches).toBe(2);
+    expect(built).toBe(before + 1);
+    expect(harness.routeNativeElement?.textContent).toContain('1');
+  });
+
+  it('stays where it was when a resolve fails', async () => {
+    await navigation.go('app.ops-omc');
+    expect(await navigation.go('app.settings')).toBe(false);
+    expect(TestBed.inject(Router).url).toBe('/app/ops/omc');
+  });
+});

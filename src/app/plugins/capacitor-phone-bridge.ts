@@ -1,0 +1,99 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Keyboard } from '@capacitor/keyboard';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar } from '@capacitor/status-bar';
+import { Cookies } from './cookies.plugin';
+import {
+  DeviceInfo,
+  EmailBridge,
+  FilesBridge,
+  KeyboardBridge,
+  LauncherBridge,
+  OrientationBridge,
+  PhoneBridge,
+  StatusBarBridge,
+} from './phone-bridge';
+
+const has = (plugin: string): boolean => Capacitor.isPluginAvailable(plugin);
+
+/** The bridge inside the device's web view. Parts whose plugin is missing stay absent. */
+export class CapacitorPhoneBridge extends PhoneBridge {
+  readonly available = true;
+
+  readonly statusBar: StatusBarBridge | undefined = has('StatusBar')
+    ? {
+        show: () => StatusBar.show(),
+        hide: () => StatusBar.hide(),
+        setOverlaysWebView: (overlay) => StatusBar.setOverlaysWebView({ overlay }),
+      }
+    : undefined;
+
+  readonly orientation: OrientationBridge | undefined = has('ScreenOrientation')
+    ? { lock: (orientation) => ScreenOrientation.lock({ orientation }) }
+    : undefined;
+
+  readonly keyboard: KeyboardBridge | undefined = has('Keyboard')
+    ? {
+        hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }),
+        hide: () => Keyboard.hide(),
+      }
+    : undefined;
+
+  readonly cookies = has('Cookies') ? Cookies : undefined;
+
+  readonly email: EmailBridge | undefined = has('EmailComposer')
+    ? {
+        hasAccount: async () => {
+          const { EmailComposer } = await import('capacitor-email-composer');
+          return (await EmailComposer.hasAccount()).hasAccount;
+        },
+        open: async (draft) => {
+          const { EmailComposer } = await import('capacitor-email-composer');
+          await EmailComposer.open({ to: draft.to, subject: draft.subject, body: draft.body });
+        },
+      }
+    : undefined;
+
+  readonly files: FilesBridge | undefined = has('Filesystem')
+    ? {
+        externalCacheDirectory: async () => {
+          const { Filesystem, Directory } = await import('@capacitor/filesystem');
+          return (await Filesystem.getUri({ path: '', directory: Directory.ExternalCache })).uri;
+        },
+        download: async (url, targetPath) => {
+          const { FileTransfer } = await import('@capacitor/file-transfer');
+          await FileTransfer.downloadFile({ url, path: targetPath });
+          return targetPath;
+        },
+        open: async (fileUri, mimeType) => {
+          const { FileOpener } = await import('@capacitor-community/file-opener');
+          await FileOpener.open({ filePath: fileUri, contentType: mimeType });
+        },
+      }
+    : undefined;
+
+  readonly launcher: LauncherBridge | undefined = has('AppLauncher')
+    ? { openUrl: async (url) => void (await AppLauncher.openUrl({ url })) }
+    : undefined;
+
+  ready(): Promise<void> {
+    // Capacitor's plugins are usable as soon as the page runs.
+    return Promise.resolve();
+  }
+
+  async deviceInfo(): Promise<DeviceInfo> {
+    const info = await Device.getInfo();
+    return { model: info.model || null, platform: info.platform || null, osVersion: info.osVersion || null };
+  }
+
+  onLinkOpen(listener: (url: string) => void): void {
+    void App.addListener('appUrlOpen', ({ url }) => listener(url));
+  }
+}
+
+export function createPhoneBridge(): PhoneBridge {
+  return new CapacitorPhoneBridge();
+}

@@ -1,0 +1,97 @@
+/**
+ * Everything the app asks of the device goes through this one layer. On a phone
+ * it is backed by Capacitor; in a desktop browser there is no bridge at all
+ * (`available` false, every part absent) and device-only steps are skipped.
+ * Each part is optional on its own, so a missing native plugin is skipped
+ * without stopping the others.
+ */
+import type { CookiesPlugin } from './cookies.plugin';
+
+export interface DeviceInfo {
+  /** The device model, or null when the platform gives none. */
+  model: string | null;
+  /** The platform's name, e.g. "android", "ios". */
+  platform: string | null;
+  osVersion: string | null;
+}
+
+export interface StatusBarBridge {
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  setOverlaysWebView(overlay: boolean): Promise<void>;
+}
+
+export type OrientationLock = 'portrait' | 'landscape';
+
+export interface OrientationBridge {
+  lock(orientation: OrientationLock): Promise<void>;
+}
+
+export interface KeyboardBridge {
+  hideAccessoryBar(): Promise<void>;
+  /** Hides the on-screen keyboard when it is showing. */
+  hide(): Promise<void>;
+}
+
+export interface EmailDraft {
+  to: string[];
+  subject: string;
+  body: string;
+}
+
+export interface EmailBridge {
+  hasAccount(): Promise<boolean>;
+  open(draft: EmailDraft): Promise<void>;
+}
+
+export interface FilesBridge {
+  /** The app's external cache directory as a URI. */
+  externalCacheDirectory(): Promise<string>;
+  download(url: string, targetPath: string): Promise<string>;
+  open(fileUri: string, mimeType: string): Promise<void>;
+}
+
+export interface LauncherBridge {
+  openUrl(url: string): Promise<void>;
+}
+
+export abstract class PhoneBridge {
+  abstract readonly available: boolean;
+  abstract readonly statusBar?: StatusBarBridge;
+  abstract readonly orientation?: OrientationBridge;
+  abstract readonly keyboard?: KeyboardBridge;
+  abstract readonly cookies?: CookiesPlugin;
+  abstract readonly email?: EmailBridge;
+  abstract readonly files?: FilesBridge;
+  abstract readonly launcher?: LauncherBridge;
+
+  /** Resolves once the native bridges are ready (at once in a browser). */
+  abstract ready(): Promise<void>;
+  abstract deviceInfo(): Promise<DeviceInfo>;
+  /** Calls `listener` with the link whenever the app is opened through one. */
+  abstract onLinkOpen(listener: (url: string) => void): void;
+}
+
+/** A desktop browser: no native services at all. */
+export class AbsentPhoneBridge extends PhoneBridge {
+  readonly available = false;
+  readonly statusBar = undefined;
+  readonly orientation = undefined;
+  readonly keyboard = undefined;
+  readonly cookies = undefined;
+  readonly email = undefined;
+  readonly files = undefined;
+  readonly launcher = undefined;
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  deviceInfo(): Promise<DeviceInfo> {
+    return Promise.resolve({ model: null, platform: null, osVersion: null });
+  }
+
+  onLinkOpen(): void {
+    // A browser tab is never opened through the app's link scheme.
+  }
+}

@@ -1,0 +1,123 @@
+import { Injectable, inject } from '@angular/core';
+import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
+
+/** Route names and their addresses. */
+export const ROUTE_ADDRESSES = {
+  login: '/login',
+  'app.ops-omc': '/app/ops/omc',
+  'app.ops-sat': '/app/ops/sat',
+  'app.settings': '/app/settings',
+  'app.charts': '/app/charts',
+} as const;
+
+export type RouteName = keyof typeof ROUTE_ADDRESSES;
+export type RouteParams = Record<string, unknown>;
+
+export const isRouteName = (name: unknown): name is RouteName =>
+  typeof name === 'string' && Object.prototype.hasOwnProperty.call(ROUTE_ADDRESSES, name);
+
+/** How a screen change looks; a plain swap in a browser, a slide on a device. */
+export type NavigationDirection = 'forward' | 'back' | 'root';
+
+export interface RouteData {
+  name?: RouteName;
+  /** Defaults of the parameters that travel outside the address. */
+  params?: RouteParams;
+  autorefresh?: boolean;
+}
+
+interface NavigationState {
+  routeParams: RouteParams;
+  /** Which page load issued the parameters: state restored from an earlier load is ignored. */
+  pageLoad: string;
+  direction: NavigationDirection;
+}
+
+const PAGE_LOAD = Math.random().toString(36).slice(2);
+
+/**
+ * Moves between screens by route name. Parameters that are not part of the
+ * address travel in the navigation's state; an entry by address (a typed
+ * address, a page reload) gets the route's defaults. Each route remembers the
+ * parameters of its last entry so that a reload repeats them.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly router = inject(Router);
+  private readonly lastEntryParams = new Map<string, RouteParams>();
+  /** Parameters of the entry being resolved; they count once the entry has completed. */
+  private resolving: { name: RouteName; params: RouteParams } | null = null;
+  private direction: NavigationDirection = 'root';
+
+  constructor() {
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd && this.resolving) {
+        this.lastEntryParams.set(this.resolving.name, this.resolving.params);
+        this.resolving = null;
+      }
+    });
+  }
+
+  /** Resolves true when the screen changed, false when the change was abandoned. */
+  go(name: RouteName, params: RouteParams = {}, direction: NavigationDirection = 'forward'): Promise<boolean> {
+    const state: NavigationState = { routeParams: params, pageLoad: PAGE_LOAD, direction };
+    return this.settle(this.router.navigateByUrl(ROUTE_ADDRESSES[name], { state }));
+  }
+
+  /** Runs the current route again: its resolves with its last parameters, and a new screen. */
+  reload(): Promise<boolean> {
+    const leaf = deepestChild(this.router.routerState.snapshot.root);
+    const name = (leaf.data as RouteData).name;
+    const params = (name && this.lastEntryParams.get(name)) || {};
+    const state: NavigationState = { routeParams: params, pageLoad: PAGE_LOAD, direction: 'root' };
+    return this.settle(
+      this.router.navigateByUrl(this.router.url, { state, onSameUrlNavigation: 'reload' }),
+    );
+  }
+
+  /** The name of the route on screen, or undefined before the first screen. */
+  currentRouteName(): RouteName | undefined {
+    return (deepestChild(this.router.routerState.snapshot.root).data as RouteData).name;
+  }
+
+  currentRouteData(): RouteData {
+    return deepestChild(this.router.routerState.snapshot.root).data as RouteData;
+  }
+
+  /** The direction of the change in progress, for the screen's entering look. */
+  currentDirection(): NavigationDirection {
+    return this.direction;
+  }
+
+  /**
+   * The parameters of the entry being resolved: the route's defaults with what
+   * the navigation call passed on top. Resolves call this.
+   */
+  paramsFor(route: ActivatedRouteSnapshot): RouteParams {
+    const data = route.data as RouteData;
+    const state = this.router.currentNavigation()?.extras.state as Partial<NavigationState> | undefined;
+    const passed = state?.pageLoad === PAGE_LOAD && isRecord(state.routeParams) ? state.routeParams : {};
+    this.direction = state?.pageLoad === PAGE_LOAD && state.direction ? state.direction : 'root';
+    const params = { ...(data.params ?? {}), ...passed };
+    if (data.name) this.resolving = { name: data.name, params };
+    return params;
+  }
+
+  private async settle(navigation: Promise<boolean>): Promise<boolean> {
+    try {
+      return await navigation;
+    } catch {
+      // A failed resolve has reported itself; the app stays where it was.
+      return false;
+    }
+  }
+}
+
+export function deepestChild(route: ActivatedRouteSnapshot): ActivatedRouteSnapshot {
+  let leaf = route;
+  while (leaf.firstChild) leaf = leaf.firstChild;
+  return leaf;
+}
+
+const isRecord = (value: unknown): value is RouteParams =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);

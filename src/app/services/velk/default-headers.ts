@@ -1,0 +1,31 @@
+import { HttpInterceptorFn } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+
+/**
+ * Headers that the sign-in leaves on every later request of the run
+ * (`Device-Type`, `AppAuthorization`).
+ */
+@Injectable({ providedIn: 'root' })
+export class DefaultHeaders {
+  private readonly headers = new Map<string, string>();
+
+  set(name: string, value: string): void {
+    this.headers.set(name, value);
+  }
+
+  get(name: string): string | undefined {
+    return this.headers.get(name);
+  }
+
+  entries(): [string, string][] {
+    return [...this.headers.entries()];
+  }
+}
+
+/** Adds the default headers and keeps every request out of the browser's HTTP cache. */
+export const defaultHeadersInterceptor: HttpInterceptorFn = (request, next) => {
+  const defaults = inject(DefaultHeaders).entries();
+  let headers = request.headers;
+  for (const [name, value] of defaults) if (!headers.has(name)) headers = headers.set(name, value);
+  return next(request.clone({ headers, cache: 'no-store' }));
+};

@@ -1,0 +1,47 @@
+import type { PhoneBridge } from '../plugins/phone-bridge';
+
+/** Phones narrower than this are locked to portrait, wider screens to landscape. */
+export const PORTRAIT_BELOW_WIDTH = 768;
+
+/** Marks the page as full screen (the status bar area belongs to the page). */
+export const FULL_SCREEN_CLASS = 'fullscreen';
+
+/**
+ * The work done once the native bridges report ready: status bar or full
+ * screen by the device model, the orientation lock by width (never on iOS),
+ * and the keyboard's accessory bar. Each missing bridge is skipped on its own.
+ */
+export async function runPlatformReady(
+  bridge: PhoneBridge,
+  screenWidth: number,
+  page: { classList: DOMTokenList },
+): Promise<void> {
+  const info = await bridge.deviceInfo();
+  const model = info.model ?? 'web';
+
+  if (model.includes('iPhone10')) {
+    // Phones with a notch keep their status bar over the page.
+    if (bridge.statusBar) {
+      await settle(bridge.statusBar.show());
+      await settle(bridge.statusBar.setOverlaysWebView(true));
+    }
+  } else {
+    page.classList.add(FULL_SCREEN_CLASS);
+    if (bridge.statusBar) await settle(bridge.statusBar.hide());
+  }
+
+  if (bridge.orientation && info.platform?.toLowerCase() !== 'ios') {
+    await settle(bridge.orientation.lock(screenWidth < PORTRAIT_BELOW_WIDTH ? 'portrait' : 'landscape'));
+  }
+
+  if (bridge.keyboard) await settle(bridge.keyboard.hideAccessoryBar());
+}
+
+/** A native call that fails must not stop the steps after it. */
+async function settle(call: Promise<unknown>): Promise<void> {
+  try {
+    await call;
+  } catch {
+    // the platform refused this one step; start-up goes on
+  }
+}

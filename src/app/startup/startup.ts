@@ -1,0 +1,53 @@
+import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
+import { PhoneBridge } from '../plugins/phone-bridge';
+import { LoadingIndicator } from '../services/dialogs';
+import { Navigation } from '../services/navigation';
+import { AutoRefresh } from './auto-refresh';
+import { installHandleOpenURL, listenForLaunchUrl } from './launch-url';
+import { runPlatformReady } from './platform-ready';
+
+/** The three start-up blocks, installed in this order before the first route resolves. */
+export function provideStartup(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    installPlatformReady();
+    installLinkListener();
+    installAutoRefreshListeners();
+  });
+}
+
+function installPlatformReady(): void {
+  const bridge = inject(PhoneBridge);
+  void bridge.ready().then(() => runPlatformReady(bridge, window.innerWidth, document.body));
+}
+
+function installLinkListener(): void {
+  const bridge = inject(PhoneBridge);
+  const navigation = inject(Navigation);
+  installHandleOpenURL(window);
+  listenForLaunchUrl(window, () => void navigation.go('login', {}, 'root'));
+  bridge.onLinkOpen((url) => window.handleOpenURL?.(url));
+}
+
+/**
+ * Every route change stops the timer; a screen that has entered on a route
+ * flagged `autorefresh` starts it. The loading indicator closes whenever a
+ * route change ends, whichever way.
+ */
+function installAutoRefreshListeners(): void {
+  const router = inject(Router);
+  const autoRefresh = inject(AutoRefresh);
+  const navigation = inject(Navigation);
+  const loading = inject(LoadingIndicator);
+  autoRefresh.onFire(() => void navigation.reload());
+  router.events.subscribe((event) => {
+    if (event instanceof NavigationStart) {
+      autoRefresh.stopAutoRefresh();
+    } else if (event instanceof NavigationEnd) {
+      loading.hide();
+      if (navigation.currentRouteData().autorefresh === true) autoRefresh.startAutoRefresh();
+    } else if (event instanceof NavigationCancel || event instanceof NavigationError) {
+      loading.hide();
+    }
+  });
+}

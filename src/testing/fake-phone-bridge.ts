@@ -1,0 +1,80 @@
+import type { CookiesPlugin } from '../app/plugins/cookies.plugin';
+import {
+  DeviceInfo,
+  EmailBridge,
+  FilesBridge,
+  KeyboardBridge,
+  LauncherBridge,
+  OrientationBridge,
+  PhoneBridge,
+  StatusBarBridge,
+} from '../app/plugins/phone-bridge';
+
+export interface FakeBridgeOptions {
+  info?: Partial<DeviceInfo>;
+  /** Parts to leave out, as a device without that plugin would. */
+  without?: ('statusBar' | 'orientation' | 'keyboard' | 'cookies' | 'email' | 'files' | 'launcher')[];
+  cookies?: CookiesPlugin;
+  email?: EmailBridge;
+  files?: FilesBridge;
+  launcher?: LauncherBridge;
+}
+
+/** A device for tests: records every native call in `calls`, in order. */
+export class FakePhoneBridge extends PhoneBridge {
+  readonly available = true;
+  readonly calls: string[] = [];
+  readonly statusBar?: StatusBarBridge;
+  readonly orientation?: OrientationBridge;
+  readonly keyboard?: KeyboardBridge;
+  readonly cookies?: CookiesPlugin;
+  readonly email?: EmailBridge;
+  readonly files?: FilesBridge;
+  readonly launcher?: LauncherBridge;
+  private readonly info: DeviceInfo;
+  private linkListener: ((url: string) => void) | null = null;
+
+  constructor(options: FakeBridgeOptions = {}) {
+    super();
+    const without = new Set(options.without ?? []);
+    const record = (call: string) => () => {
+      this.calls.push(call);
+      return Promise.resolve();
+    };
+    this.info = { model: 'Pixel 8', platform: 'android', osVersion: '14', ...options.info };
+    if (!without.has('statusBar')) {
+      this.statusBar = {
+        show: record('statusBar.show'),
+        hide: record('statusBar.hide'),
+        setOverlaysWebView: (overlay) => record(`statusBar.overlay(${overlay})`)(),
+      };
+    }
+    if (!without.has('orientation')) {
+      this.orientation = { lock: (orientation) => record(`orientation.lock(${orientation})`)() };
+    }
+    if (!without.has('keyboard')) {
+      this.keyboard = { hideAccessoryBar: record('keyboard.hideAccessoryBar'), hide: record('keyboard.hide') };
+    }
+    if (!without.has('cookies')) this.cookies = options.cookies;
+    if (!without.has('email')) this.email = options.email;
+    if (!without.has('files')) this.files = options.files;
+    if (!without.has('launcher')) this.launcher = options.launcher;
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  deviceInfo(): Promise<DeviceInfo> {
+    return Promise.resolve(this.info);
+  }
+
+  onLinkOpen(listener: (url: string) => void): void {
+    this.linkListener = listener;
+  }
+
+  /** Plays the platform opening the app through a link. */
+  openLink(url: string): void {
+    this.linkListener?.(url);
+  }
+}

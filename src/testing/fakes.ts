@@ -1,0 +1,40 @@
+import { Provider } from '@angular/core';
+import { AlertQueue, ConfirmOptions, LoadingIndicator } from '../app/services/dialogs';
+
+/** Alerts recorded in order; each is dismissed at once unless `holdAlerts` is set. */
+export class FakeAlertQueue {
+  readonly shown: string[] = [];
+  readonly confirms: ConfirmOptions[] = [];
+  confirmAnswer = true;
+
+  alert(message: string): Promise<void> {
+    this.shown.push(message);
+    return Promise.resolve();
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    this.confirms.push(options);
+    return Promise.resolve(this.confirmAnswer);
+  }
+}
+
+export class FakeLoadingIndicator {
+  showing = false;
+  shows = 0;
+  hides = 0;
+  show(): void {
+    this.showing = true;
+    this.shows++;
+  }
+  hide(): void {
+    this.showing = false;
+    this.hides++;
+  }
+}
+
+export function provideFakeDialogs(): Provider[] {
+  return [
+    { provide: AlertQueue, useClass: FakeAlertQueue },
+    { provide: LoadingIndicator, useClass: FakeLoadingIndicator },
+  ];
+}
