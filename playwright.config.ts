@@ -1,0 +1,40 @@
+import { defineConfig, devices } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './tools/find-chromium.ts';
+
+/** The demo backend the browser tests drive; it serves the built app too. */
+const port = Number(process.env['E2E_PORT'] ?? 8123);
+export const E2E_USER = 'demo';
+export const E2E_PASSWORD = process.env['E2E_PASSWORD'] ?? 'e2e-demo-password';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env['CI'] ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://localhost:${port}`,
+    reducedMotion: 'reduce',
+    trace: 'off',
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath: await findChromium(), args: CHROMIUM_ARGS },
+  },
+  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],
+  webServer: {
+    command: 'node server/main.ts',
+    url: `http://localhost:${port}/login`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      CORVANE_PORT: String(port),
+      CORVANE_DEMO_PASSWORD: E2E_PASSWORD,
+      CORVANE_TEST_CONTROL: '1',
+      CORVANE_LOGIN_ATTEMPTS: '1000',
+    },
+  },
+});
