@@ -15,7 +15,8 @@ export interface AppInfo {
   readonly VELK_DOMAIN: string;
   readonly useMockedData: boolean;
   readonly feedbackEmail: string;
-  readonly legalOwner: string;
+  readonly legalNotice: string;
+  readonly rightsHolder: string;
 }
 
 export const SERVICES_PATH = '/VelkGateway/forward/dovrel-corvane/api/';
@@ -35,7 +36,8 @@ export function buildAppInfo(settings: BuildSettings, servingOrigin: string): Ap
     VELK_DOMAIN: new URL(backend).hostname,
     useMockedData: settings.useMockedData === true,
     feedbackEmail: settings.feedbackEmail,
-    legalOwner: settings.legalOwner,
+    legalNotice: settings.legalNotice,
+    rightsHolder: settings.rightsHolder,
   });
 }
 

@@ -13,6 +13,8 @@ export interface BuildSettings {
   useMockedData?: boolean;
   /** Where the feedback mail of the settings screen goes. */
   feedbackEmail: string;
-  /** The owner named in the legal line of the settings screen. */
-  legalOwner: string;
+  /** The maker's legal notice: its first paragraph (reproduction, trademarks). */
+  legalNotice: string;
+  /** Who holds the rights named in the one-line rights notice under it. */
+  rightsHolder: string;
 }

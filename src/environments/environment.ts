@@ -7,5 +7,7 @@ export const environment: BuildSettings = {
   updateOrigin: '',
   refreshTime: 300000,
   feedbackEmail: 'ops-dashboard-feedback@example.com',
-  legalOwner: 'Corvane',
+  legalNotice:
+    'This application and its content may not be reproduced, distributed or shown to third parties, in whole or in part, without the prior written permission of Corvane. Corvane and the Corvane logo are trademarks of Corvane.',
+  rightsHolder: 'Corvane',
 };

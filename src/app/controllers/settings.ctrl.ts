@@ -1,15 +1,114 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { RouteParams } from '../services/navigation';
-import { PlaceholderScreen } from '../screens/placeholder-screen';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  IonButtons,
+} from '@ionic/angular';
+import dayjs from 'dayjs/esm';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { APP_INFO } from '../app-info';
+import type { UserProfile } from '../models/dashboard-view';
+import { PhoneBridge } from '../plugins/phone-bridge';
+import { AlertQueue } from '../services/dialogs';
+import { $localstorage, isEnabled } from '../services/localstorage';
+import { MenuButton } from './menu-button';
+import { feedbackMailto, getName } from './settings-rules';
 
+export const EMAIL_NOT_AVAILABLE = 'Email application is not available';
+
+/** The signed-in user, the build, the two preferences, the legal notice and feedback. */
 @Component({
   selector: 'app-settings',
-  imports: [PlaceholderScreen],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonToggle,
+    IonIcon,
+    MenuButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen title="Settings" [data]="backendData()" />`,
+  templateUrl: './settings.ctrl.html',
+  styleUrl: './settings.ctrl.scss',
 })
 export class SettingsCtrl {
-  readonly backendData = input<unknown>();
-  readonly params = input<RouteParams>();
+  readonly backendData = input<UserProfile>();
+
+  private readonly appInfo = inject(APP_INFO);
+  private readonly store = inject($localstorage);
+  private readonly bridge = inject(PhoneBridge);
+  private readonly alerts = inject(AlertQueue);
+
+  readonly autoLogin = signal(isEnabled(this.store.getAutoLogin()));
+  readonly graphValues = signal(isEnabled(this.store.getShowGraphValues()));
+  readonly showAutoLogin = this.bridge.available;
+  readonly year = new Date().getFullYear();
+
+  readonly name = computed(() => getName(this.user()));
+  readonly email = computed(() => {
+    const email = this.user()?.email;
+    return typeof email === 'string' ? email : '';
+  });
+  protected readonly legalNotice = this.appInfo.legalNotice;
+  protected readonly rightsHolder = this.appInfo.rightsHolder;
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  getAppName(): string {
+    return this.appInfo.AppName;
+  }
+
+  getVersion(): string {
+    return this.bridge.available ? 'v' + this.appInfo.AppVersion : 'Web';
+  }
+
+  toggleAutoLogin(on: boolean): void {
+    this.autoLogin.set(on);
+    this.store.setAutoLogin(on ? 'ENABLED' : 'DISABLED');
+  }
+
+  toggleShowGraphValues(on: boolean): void {
+    this.graphValues.set(on);
+    this.store.setShowGraphValues(on ? 'ENABLED' : 'DISABLED');
+  }
+
+  async sendEmail(): Promise<void> {
+    const recipient = this.appInfo.feedbackEmail;
+    const subject = this.appInfo.AppName + ' Feedback';
+    const body = dayjs().format('DD MMM YYYY - h:mm A');
+    if (!this.bridge.available) {
+      window.open(feedbackMailto(recipient, subject, body), '_self');
+      return;
+    }
+    const email = this.bridge.email;
+    if (!email) return;
+    if (await email.hasAccount().catch(() => false)) {
+      await email.open({ to: [recipient], subject, body }).catch(() => undefined);
+    } else {
+      await this.alerts.alert(EMAIL_NOT_AVAILABLE);
+    }
+  }
+
+  private user(): Partial<UserProfile['user']> | undefined {
+    const data = this.backendData() as Partial<UserProfile> | undefined;
+    return data?.user && typeof data.user === 'object' ? data.user : undefined;
+  }
 }
