@@ -5,9 +5,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-setup';
 import { AbsentPhoneBridge, PhoneBridge } from './plugins/phone-bridge';
 import { createPhoneBridge } from './plugins/capacitor-phone-bridge';
 import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
@@ -19,13 +19,18 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
-    provideHttpClient(withFetch(), withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor])),
+    // Alert texts come from the backend: show them as text, never as markup.
+    provideIonic({ innerHTMLTemplatesEnabled: false }),
+    provideHttpClient(
+      withFetch(),
+      withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor]),
+    ),
     provideRouter(routes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: ScreenRebuildStrategy },
     {
       provide: PhoneBridge,
-      useFactory: () => (Capacitor.isNativePlatform() ? createPhoneBridge() : new AbsentPhoneBridge()),
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? createPhoneBridge() : new AbsentPhoneBridge(),
     },
     provideStartup(),
   ],

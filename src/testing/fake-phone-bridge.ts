@@ -9,11 +9,15 @@ import {
   PhoneBridge,
   StatusBarBridge,
 } from '../app/plugins/phone-bridge';
+import { FakeCookieStore } from './fake-cookie-store';
 
 export interface FakeBridgeOptions {
   info?: Partial<DeviceInfo>;
   /** Parts to leave out, as a device without that plugin would. */
-  without?: ('statusBar' | 'orientation' | 'keyboard' | 'cookies' | 'email' | 'files' | 'launcher')[];
+  without?: (
+    'statusBar' | 'orientation' | 'keyboard' | 'cookies' | 'email' | 'files' | 'launcher'
+  )[];
+  /** A fresh FakeCookieStore unless given. */
   cookies?: CookiesPlugin;
   email?: EmailBridge;
   files?: FilesBridge;
@@ -53,9 +57,12 @@ export class FakePhoneBridge extends PhoneBridge {
       this.orientation = { lock: (orientation) => record(`orientation.lock(${orientation})`)() };
     }
     if (!without.has('keyboard')) {
-      this.keyboard = { hideAccessoryBar: record('keyboard.hideAccessoryBar'), hide: record('keyboard.hide') };
+      this.keyboard = {
+        hideAccessoryBar: record('keyboard.hideAccessoryBar'),
+        hide: record('keyboard.hide'),
+      };
     }
-    if (!without.has('cookies')) this.cookies = options.cookies;
+    if (!without.has('cookies')) this.cookies = options.cookies ?? new FakeCookieStore();
     if (!without.has('email')) this.email = options.email;
     if (!without.has('files')) this.files = options.files;
     if (!without.has('launcher')) this.launcher = options.launcher;

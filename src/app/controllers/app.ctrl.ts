@@ -10,7 +10,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { IonMenu, IonSplitPane } from '@ionic/angular';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuService, shortName } from '../services/menu.service';
 import { Navigation } from '../services/navigation';
 
@@ -68,8 +69,8 @@ export class AppCtrl {
 
     // The panel follows the shared open flag.
     effect(() => {
-      const menu = this.menu();
-      void (this.open() ? menu.open(true) : menu.close(true));
+      this.open();
+      void this.applyOpenFlag();
     });
   }
 
@@ -84,8 +85,33 @@ export class AppCtrl {
     void this.menuService.goTo(tabName);
   }
 
+  /** The panel opened or closed: by a gesture when no change of ours is under way. */
   protected menuOpened(open: boolean): void {
-    this.menuService.setOpen(open);
+    if (!this.syncing) this.menuService.setOpen(open);
+  }
+
+  private syncing = false;
+
+  /**
+   * Ionic ignores a change asked for while the panel is still moving, so keep
+   * asking until the panel matches the flag (read afresh each time, so a
+   * change made meanwhile is honoured). Beside the content (wide screens) there
+   * is nothing to open or close.
+   */
+  private async applyOpenFlag(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    try {
+      const menu = this.menu();
+      for (let attempt = 0; attempt < 40; attempt++) {
+        if (!(await menu.isActive())) break;
+        const wanted = this.open();
+        if ((await menu.isOpen()) === wanted) break;
+        if (!(await menu.setOpen(wanted, true))) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      this.syncing = false;
+    }
   }
 
   protected readonly element = this.host.nativeElement;

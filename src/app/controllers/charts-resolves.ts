@@ -36,10 +36,16 @@ export const previousStateResolve: ResolveFn<RouteName> = (route: ActivatedRoute
   const entry = inject(Navigation).paramsFor(route) as unknown as ChartsParams;
   const params = hasType(entry) ? entry : storedRequest(inject($localstorage));
   const previous = params.previous;
-  return isRouteName(previous) ? previous : isRouteName(entry.previous) ? entry.previous : 'app.ops-omc';
+  return isRouteName(previous)
+    ? previous
+    : isRouteName(entry.previous)
+      ? entry.previous
+      : 'app.ops-omc';
 };
 
-export const chartsBackendDataResolve: ResolveFn<DashboardView[]> = async (route: ActivatedRouteSnapshot) => {
+export const chartsBackendDataResolve: ResolveFn<DashboardView[]> = async (
+  route: ActivatedRouteSnapshot,
+) => {
   const store = inject($localstorage);
   const backend = inject(BackendService);
   const menu = inject(MenuService);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { MenuService } from '../services/menu.service';
@@ -10,7 +11,13 @@ import { MenuService } from '../services/menu.service';
   imports: [IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button fill="clear" color="light" aria-label="Menu" data-testid="menu-button" (click)="toggle()">
+    <ion-button
+      fill="clear"
+      color="light"
+      aria-label="Menu"
+      data-testid="menu-button"
+      (click)="toggle()"
+    >
       <ion-icon slot="icon-only" name="menu" aria-hidden="true" />
     </ion-button>
   `,

@@ -3,14 +3,19 @@
  */
 
 /** First and last name, lower-cased, shown with the first letter of each word in capitals. */
-export function getName(user: { firstName?: unknown; lastName?: unknown } | null | undefined): string {
+export function getName(
+  user: { firstName?: unknown; lastName?: unknown } | null | undefined,
+): string {
   const first = typeof user?.firstName === 'string' ? user.firstName : '';
   const last = typeof user?.lastName === 'string' ? user.lastName : '';
   return capitalizeWords(`${first} ${last}`.toLowerCase());
 }
 
 export function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
+  return text.replace(
+    /(^|\s)(\S)/g,
+    (_match, space: string, letter: string) => space + letter.toUpperCase(),
+  );
 }
 
 const KEPT = /[A-Za-z0-9@*_+\-./]/;

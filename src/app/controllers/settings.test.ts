@@ -43,9 +43,14 @@ describe('SettingsCtrl', () => {
       ],
     });
     // The screen's rules without its Ionic template, which needs a real browser.
-    TestBed.overrideComponent(SettingsCtrl, { set: { template: '', imports: [], styleUrl: undefined, styles: [] } });
+    TestBed.overrideComponent(SettingsCtrl, {
+      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+    });
     const fixture = TestBed.createComponent(SettingsCtrl);
-    fixture.componentRef.setInput('backendData', { user: { firstName: 'ANN', lastName: 'LEE', email: 'a@x.test' }, profiles: [] });
+    fixture.componentRef.setInput('backendData', {
+      user: { firstName: 'ANN', lastName: 'LEE', email: 'a@x.test' },
+      profiles: [],
+    });
     return fixture.componentInstance;
   };
 
@@ -60,7 +65,11 @@ describe('SettingsCtrl', () => {
 
   it('reads "Web" and hides Auto-Login in a browser; "v" + version on a device', () => {
     const browser = create(new AbsentPhoneBridge());
-    expect([browser.getVersion(), browser.showAutoLogin, browser.name()]).toEqual(['Web', false, 'Ann Lee']);
+    expect([browser.getVersion(), browser.showAutoLogin, browser.name()]).toEqual([
+      'Web',
+      false,
+      'Ann Lee',
+    ]);
     TestBed.resetTestingModule();
     const device = create(new FakePhoneBridge());
     expect([device.getVersion(), device.showAutoLogin]).toEqual(['v2.59', true]);
@@ -81,10 +90,19 @@ describe('SettingsCtrl', () => {
     [true, 1, []],
     [false, 0, [EMAIL_NOT_AVAILABLE]],
   ])('on a device with an account: %s', async (hasAccount, opened, alerts) => {
-    const email: EmailBridge = { hasAccount: vi.fn().mockResolvedValue(hasAccount), open: vi.fn().mockResolvedValue(undefined) };
+    const email: EmailBridge = {
+      hasAccount: vi.fn().mockResolvedValue(hasAccount),
+      open: vi.fn().mockResolvedValue(undefined),
+    };
     await create(new FakePhoneBridge({ email })).sendEmail();
     expect(email.open).toHaveBeenCalledTimes(opened);
-    if (opened) expect(email.open).toHaveBeenCalledWith(expect.objectContaining({ to: ['ops-dashboard-feedback@example.com'], subject: 'Corvane DEV Feedback' }));
+    if (opened)
+      expect(email.open).toHaveBeenCalledWith(
+        expect.objectContaining({
+          to: ['ops-dashboard-feedback@example.com'],
+          subject: 'Corvane DEV Feedback',
+        }),
+      );
     expect((TestBed.inject(AlertQueue) as unknown as FakeAlertQueue).shown).toEqual(alerts);
   });
 });

@@ -1,19 +1,44 @@
 import { registerPlugin } from '@capacitor/core';
 
 /**
- * The app's own native cookie store. Every operation answers once with a text:
- * "true" for yes or done, anything else for no or failed.
+ * The app's own native cookie store: it owns the jar that the web view's
+ * requests use and keeps, per user, an auto-login record (the gateway's
+ * session cookie, taken out of the jar after a sign-in and put back before an
+ * automatic one).
+ *
+ * Every operation answers once, through its one result: the text "true" for
+ * yes or done, any other text for no or failed. Failures come back through
+ * that result too; the app counts a rejected call as a "no".
  */
 export interface CookieResult {
   result: string;
 }
 
+/** The six operations, named as the native side knows them. */
+export type CookieOperation =
+  | 'clear'
+  | 'exists'
+  | 'isAutoLoginSupported'
+  | 'canAutoLogin'
+  | 'storeAutoLoginInfo'
+  | 'addAutoLoginCookie';
+
 export interface CookiesPlugin {
-  clear(): Promise<CookieResult>;
-  hasCookie(options: { name: string; domain: string }): Promise<CookieResult>;
+  /** Deletes every cookie of the jar; the answer carries no value. */
+  clear(): Promise<unknown>;
+  /** "true" when the jar holds cookie `name` for `domain`. */
+  exists(options: { domain: string; name: string }): Promise<CookieResult>;
+  /** "true" when the device can keep auto-login records. */
   isAutoLoginSupported(): Promise<CookieResult>;
+  /** "true" when a usable auto-login record exists for `user`. */
   canAutoLogin(options: { user: string }): Promise<CookieResult>;
-  storeAutoLoginInfo(options: { user: string; cookieName: string; domain: string }): Promise<CookieResult>;
+  /** "true" when cookie `cookieName` of `domain` was moved out of the jar into the user's record. */
+  storeAutoLoginInfo(options: {
+    user: string;
+    cookieName: string;
+    domain: string;
+  }): Promise<CookieResult>;
+  /** "true" when the user's record is back in the jar as a cookie of `domain`. */
   addAutoLoginCookie(options: { user: string; domain: string }): Promise<CookieResult>;
 }
 

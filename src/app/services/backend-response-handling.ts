@@ -20,13 +20,15 @@ export interface HttpAnswer {
 }
 
 /** The absence of a payload; every other value, 0, false and "" included, is one. */
-export const isNothing = (value: unknown): value is null | undefined => value === null || value === undefined;
+export const isNothing = (value: unknown): value is null | undefined =>
+  value === null || value === undefined;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object';
 
 /** Envelope statuses may come as numbers or as their text ("200"). */
-const statusCode = (status: unknown): number => (typeof status === 'string' ? Number(status.trim()) : Number(status));
+const statusCode = (status: unknown): number =>
+  typeof status === 'string' ? Number(status.trim()) : Number(status);
 
 /**
  * Unwraps the backend's envelope and reports failures to the user: the one
@@ -42,7 +44,12 @@ export class BackendResponseHandling {
   handle(response: HttpAnswer): unknown {
     if (response.status !== 200) return this.handleError(response);
     const body = response.data;
-    if (isRecord(body) && !isNothing(body['status']) && body['status'] !== 0 && body['status'] !== '') {
+    if (
+      isRecord(body) &&
+      !isNothing(body['status']) &&
+      body['status'] !== 0 &&
+      body['status'] !== ''
+    ) {
       if (statusCode(body['status']) === 200) return body['data'] ?? undefined;
       return this.handleError(body);
     }
@@ -56,7 +63,9 @@ export class BackendResponseHandling {
     if (typeof message === 'string' && message !== '') {
       void this.alerts.alert(message);
     } else if (isRecord(error) && [401, 403].includes(statusCode(error['status']))) {
-      void this.alerts.alert(AUTHENTICATION_FAILED).then(() => this.navigation.go('login', {}, 'root'));
+      void this.alerts
+        .alert(AUTHENTICATION_FAILED)
+        .then(() => this.navigation.go('login', {}, 'root'));
     } else {
       void this.alerts.alert(jsonText(error));
     }

@@ -1,5 +1,9 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_INFO, buildAppInfo } from '../app-info';
 import { environment } from '../../environments/environment';
@@ -14,7 +18,11 @@ import { VelkAuthHttpResponseInterceptor } from './velk/velk-auth-http-response.
 const ORIGIN = 'https://backend.test';
 
 /** The backend layer reads answers as text: send bodies as the server would. */
-function reply(request: TestRequest, body: unknown, options?: { status: number; statusText: string }): void {
+function reply(
+  request: TestRequest,
+  body: unknown,
+  options?: { status: number; statusText: string },
+): void {
   request.flush(typeof body === 'string' ? body : JSON.stringify(body), options);
 }
 const SERVICES = ORIGIN + '/VelkGateway/forward/dovrel-corvane/api/';
@@ -30,7 +38,9 @@ describe('BackendService', () => {
     go = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor])),
+        provideHttpClient(
+          withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor]),
+        ),
         provideHttpClientTesting(),
         provideFakeDialogs(),
         { provide: APP_INFO, useValue: buildAppInfo(environment, ORIGIN) },
@@ -84,7 +94,10 @@ describe('BackendService', () => {
       ['status 0 means no envelope', { status: 0, title: 'raw' }, { status: 0, title: 'raw' }],
     ])('a payload of %s is a success', async (_label, body, payload) => {
       const profile = backend.getUserProfile();
-      reply(http.expectOne(() => true), body);
+      reply(
+        http.expectOne(() => true),
+        body,
+      );
       expect(await profile).toEqual(payload);
       expect(alerts.shown).toEqual([]);
     });
@@ -99,25 +112,85 @@ describe('BackendService', () => {
       toLogin: boolean;
     };
     const cases: Case[] = [
-      { cause: 'envelope error with message', answer: { body: { status: 500, message: 'Backend down' } }, alert: 'Backend down', toLogin: false },
-      { cause: 'envelope 401 without message', answer: { body: { status: 401 } }, alert: AUTHENTICATION_FAILED, toLogin: true },
-      { cause: 'envelope 403 as text', answer: { body: { status: '403' } }, alert: AUTHENTICATION_FAILED, toLogin: true },
-      { cause: 'envelope other code', answer: { body: { status: 502 } }, alert: '{"status":502}', toLogin: false },
-      { cause: 'envelope 200 without data', answer: { body: { status: 200 } }, alert: null, toLogin: false },
-      { cause: 'HTTP 403', answer: { body: 'no', status: 403, statusText: 'Forbidden' }, alert: AUTHENTICATION_FAILED, toLogin: true },
-      { cause: 'HTTP 500', answer: { body: { oops: 1 }, status: 500, statusText: 'Server Error' }, alert: /^\{"status":500,"statusText":"Server Error","data":\{"oops":1\},"config":\{"method":"GET","url":"https:\/\/backend\.test\/VelkGateway\/forward\/dovrel-corvane\/api\/\/users\/profiles\?date=\d+","headers":\{\}\}\}$/, toLogin: false },
-      { cause: 'HTTP 404', answer: { body: null, status: 404, statusText: 'Not Found' }, alert: /"status":404/, toLogin: false },
+      {
+        cause: 'envelope error with message',
+        answer: { body: { status: 500, message: 'Backend down' } },
+        alert: 'Backend down',
+        toLogin: false,
+      },
+      {
+        cause: 'envelope 401 without message',
+        answer: { body: { status: 401 } },
+        alert: AUTHENTICATION_FAILED,
+        toLogin: true,
+      },
+      {
+        cause: 'envelope 403 as text',
+        answer: { body: { status: '403' } },
+        alert: AUTHENTICATION_FAILED,
+        toLogin: true,
+      },
+      {
+        cause: 'envelope other code',
+        answer: { body: { status: 502 } },
+        alert: '{"status":502}',
+        toLogin: false,
+      },
+      {
+        cause: 'envelope 200 without data',
+        answer: { body: { status: 200 } },
+        alert: null,
+        toLogin: false,
+      },
+      {
+        cause: 'HTTP 403',
+        answer: { body: 'no', status: 403, statusText: 'Forbidden' },
+        alert: AUTHENTICATION_FAILED,
+        toLogin: true,
+      },
+      {
+        cause: 'HTTP 500',
+        answer: { body: { oops: 1 }, status: 500, statusText: 'Server Error' },
+        alert:
+          /^\{"status":500,"statusText":"Server Error","data":\{"oops":1\},"config":\{"method":"GET","url":"https:\/\/backend\.test\/VelkGateway\/forward\/dovrel-corvane\/api\/\/users\/profiles\?date=\d+","headers":\{\}\}\}$/,
+        toLogin: false,
+      },
+      {
+        cause: 'HTTP 404',
+        answer: { body: null, status: 404, statusText: 'Not Found' },
+        alert: /"status":404/,
+        toLogin: false,
+      },
       { cause: 'no connection', answer: 'network', alert: /"status":0/, toLogin: false },
-      { cause: 'HTTP 401 not recovered', answer: { body: null, status: 401, statusText: 'Unauthorized' }, alert: AUTHENTICATION_FAILED, toLogin: true },
-      { cause: 'HTTP 400 not recovered', answer: { body: { bad: true }, status: 400, statusText: 'Bad Request' }, alert: /"status":400/, toLogin: false },
-      { cause: 'a body that is not JSON', answer: { body: '<html>oops', status: 200, statusText: 'OK' }, alert: /Unreadable answer: <html>oops/, toLogin: false },
+      {
+        cause: 'HTTP 401 not recovered',
+        answer: { body: null, status: 401, statusText: 'Unauthorized' },
+        alert: AUTHENTICATION_FAILED,
+        toLogin: true,
+      },
+      {
+        cause: 'HTTP 400 not recovered',
+        answer: { body: { bad: true }, status: 400, statusText: 'Bad Request' },
+        alert: /"status":400/,
+        toLogin: false,
+      },
+      {
+        cause: 'a body that is not JSON',
+        answer: { body: '<html>oops', status: 200, statusText: 'OK' },
+        alert: /Unreadable answer: <html>oops/,
+        toLogin: false,
+      },
     ];
 
     it.each(cases)('$cause', async ({ answer, alert, toLogin }) => {
       const profile = backend.getUserProfile();
       const request = http.expectOne(() => true);
       if (answer === 'network') request.error(new ProgressEvent('error'));
-      else reply(request, answer.body, { status: answer.status ?? 200, statusText: answer.statusText ?? 'OK' });
+      else
+        reply(request, answer.body, {
+          status: answer.status ?? 200,
+          statusText: answer.statusText ?? 'OK',
+        });
       await expect(profile).rejects.toBeDefined();
       await settle();
       if (alert === null) expect(alerts.shown).toEqual([]);
@@ -135,7 +208,11 @@ describe('BackendService', () => {
       headers.set('Device-Type', 'web|unknown|unknown');
       headers.set('dovrelVelkUserPassword', 'hunter2');
       const profile = backend.getUserProfile();
-      reply(http.expectOne(() => true), 'x', { status: 500, statusText: 'Server Error' });
+      reply(
+        http.expectOne(() => true),
+        'x',
+        { status: 500, statusText: 'Server Error' },
+      );
       await expect(profile).rejects.toBeDefined();
       expect(alerts.shown[0]).toContain('Device-Type');
       expect(alerts.shown.join()).not.toContain('hunter2');
@@ -155,11 +232,9 @@ describe('BackendService', () => {
     it('requests the three OMC views in parallel, in order', async () => {
       const views = backend.getOMCDashboardData();
       const requests = http.match(() => true);
-      expect(requests.map((r) => new URL(r.request.urlWithParams).searchParams.get('viewType'))).toEqual([
-        'ops/omc',
-        'ops/omc/slas-mtd',
-        'ops/omc/kpis-mtd',
-      ]);
+      expect(
+        requests.map((r) => new URL(r.request.urlWithParams).searchParams.get('viewType')),
+      ).toEqual(['ops/omc', 'ops/omc/slas-mtd', 'ops/omc/kpis-mtd']);
       requests.forEach((r, i) => reply(r, { status: 200, data: { i } }));
       expect(await views).toEqual([{ i: 0 }, { i: 1 }, { i: 2 }]);
     });
@@ -198,7 +273,10 @@ describe('BackendService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideFakeDialogs(),
-        { provide: APP_INFO, useValue: buildAppInfo({ ...environment, useMockedData: true }, ORIGIN) },
+        {
+          provide: APP_INFO,
+          useValue: buildAppInfo({ ...environment, useMockedData: true }, ORIGIN),
+        },
         { provide: Navigation, useValue: { go } },
       ],
     });

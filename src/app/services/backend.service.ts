@@ -3,7 +3,12 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_INFO } from '../app-info';
 import type { DashboardView, UserProfile } from '../models/dashboard-view';
-import { BackendResponseHandling, HttpAnswer, SentRequest, isNothing } from './backend-response-handling';
+import {
+  BackendResponseHandling,
+  HttpAnswer,
+  SentRequest,
+  isNothing,
+} from './backend-response-handling';
 import { DefaultHeaders } from './velk/default-headers';
 
 const VIEWS = '/dashboard/views?viewType=';
@@ -42,7 +47,8 @@ export class BackendService {
   private readonly defaultHeaders = inject(DefaultHeaders);
 
   getOMCDashboardData(): Promise<DashboardView[]> {
-    if (this.appInfo.useMockedData) return this.mocked(OMC_MOCKED_VIEWS) as Promise<DashboardView[]>;
+    if (this.appInfo.useMockedData)
+      return this.mocked(OMC_MOCKED_VIEWS) as Promise<DashboardView[]>;
     return this.getMultiple(OMC_VIEWS.map((type) => VIEWS + type)) as Promise<DashboardView[]>;
   }
 
@@ -58,7 +64,8 @@ export class BackendService {
   }
 
   async getUserProfile(): Promise<UserProfile> {
-    if (this.appInfo.useMockedData) return (await this.mocked([PROFILE_MOCKED_KEY]))[0] as UserProfile;
+    if (this.appInfo.useMockedData)
+      return (await this.mocked([PROFILE_MOCKED_KEY]))[0] as UserProfile;
     return (await this.call(PROFILE, false)) as UserProfile;
   }
 
@@ -71,7 +78,9 @@ export class BackendService {
     const url = serviceAddress(this.appInfo.ServicesURL, path, Date.now());
     let response: HttpResponse<string>;
     try {
-      response = await firstValueFrom(this.http.get(url, { observe: 'response', responseType: 'text' }));
+      response = await firstValueFrom(
+        this.http.get(url, { observe: 'response', responseType: 'text' }),
+      );
     } catch (failure) {
       const answer = failure instanceof HttpErrorResponse ? this.answerOf(failure, url) : failure;
       if (!skipErrorHandling) this.handling.handleError(answer);
@@ -79,7 +88,9 @@ export class BackendService {
     }
     const answer = this.answerOf(response, url);
     const payload =
-      answer.data instanceof UnreadableBody ? this.handling.handleError(answer) : this.handling.handle(answer);
+      answer.data instanceof UnreadableBody
+        ? this.handling.handleError(answer)
+        : this.handling.handle(answer);
     if (isNothing(payload)) throw new ReportedFailure();
     return payload;
   }

@@ -1,5 +1,17 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+
+// The overlays load with their first use, so the first page starts without them.
+async function loadingController(injector: Injector): Promise<LoadingController> {
+  const { LoadingController } = await import('@ionic/angular/loading-controller');
+  return injector.get(LoadingController);
+}
+
+async function alertController(injector: Injector): Promise<AlertController> {
+  const { AlertController } = await import('@ionic/angular/alert-controller');
+  return injector.get(AlertController);
+}
 
 /**
  * The loading indicator: a spinner over a backdrop that blocks every touch.
@@ -8,7 +20,7 @@ import { AlertController, LoadingController } from '@ionic/angular';
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private overlay: HTMLIonLoadingElement | null = null;
   private wanted = false;
   private creating: Promise<void> | null = null;
@@ -20,8 +32,15 @@ export class LoadingIndicator {
   show(): void {
     this.wanted = true;
     if (this.overlay || this.creating) return;
-    this.creating = this.controller
-      .create({ spinner: 'circular', showBackdrop: true, backdropDismiss: false, cssClass: 'app-loading' })
+    this.creating = loadingController(this.injector)
+      .then((controller) =>
+        controller.create({
+          spinner: 'circular',
+          showBackdrop: true,
+          backdropDismiss: false,
+          cssClass: 'app-loading',
+        }),
+      )
       .then(async (overlay) => {
         this.creating = null;
         if (!this.wanted) return;
@@ -30,6 +49,10 @@ export class LoadingIndicator {
         overlay.setAttribute('data-testid', 'loading-indicator');
         await overlay.present();
         if (!this.wanted) this.dismiss();
+      })
+      .catch(() => {
+        // Without its overlay the app goes on; the next show tries again.
+        this.creating = null;
       });
   }
 
@@ -60,12 +83,14 @@ export interface ConfirmOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class AlertQueue {
-  private readonly controller = inject(AlertController);
+  private readonly injector = inject(Injector);
   private tail: Promise<unknown> = Promise.resolve();
 
   alert(message: string, title = 'Alert'): Promise<void> {
     return this.enqueue(async () => {
-      const overlay = await this.controller.create({
+      const overlay = await (
+        await alertController(this.injector)
+      ).create({
         header: title,
         message,
         buttons: ['OK'],
@@ -80,7 +105,9 @@ export class AlertQueue {
   /** Resolves true when the user chose the OK button. */
   confirm(options: ConfirmOptions): Promise<boolean> {
     return this.enqueue(async () => {
-      const overlay = await this.controller.create({
+      const overlay = await (
+        await alertController(this.injector)
+      ).create({
         header: options.title,
         message: options.message,
         backdropDismiss: false,

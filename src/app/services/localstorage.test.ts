@@ -36,12 +36,21 @@ describe('$localstorage', () => {
 
   it('round-trips records as JSON text', () => {
     store.setObject('chartPreviousState', { type: 'ops/omc/auto-clear', graphIndex: 2 });
-    expect(localStorage.getItem('chartPreviousState')).toBe('{"type":"ops/omc/auto-clear","graphIndex":2}');
-    expect(store.getObject('chartPreviousState')).toEqual({ type: 'ops/omc/auto-clear', graphIndex: 2 });
+    expect(localStorage.getItem('chartPreviousState')).toBe(
+      '{"type":"ops/omc/auto-clear","graphIndex":2}',
+    );
+    expect(store.getObject('chartPreviousState')).toEqual({
+      type: 'ops/omc/auto-clear',
+      graphIndex: 2,
+    });
   });
 
   it('keeps the named keys and their empty defaults', () => {
-    expect([store.getLastLoggedUser(), store.getAutoLogin(), store.getShowGraphValues()]).toEqual(['', '', '']);
+    expect([store.getLastLoggedUser(), store.getAutoLogin(), store.getShowGraphValues()]).toEqual([
+      '',
+      '',
+      '',
+    ]);
     store.setLastLoggedUser('ann');
     store.setAutoLogin('ENABLED');
     store.setShowGraphValues('DISABLED');

@@ -14,7 +14,6 @@ const SHOW_GRAPH_VALUES_KEY = 'showgraphvalues';
  * Other services touch the keys only through the named accessors below.
  */
 @Injectable({ providedIn: 'root' })
-// eslint-disable-next-line @typescript-eslint/naming-convention
 export class $localstorage {
   private readonly storage: Storage = globalThis.localStorage;
 

@@ -59,9 +59,17 @@ export class Navigation {
   }
 
   /** Resolves true when the screen changed, false when the change was abandoned. */
-  go(name: RouteName, params: RouteParams = {}, direction: NavigationDirection = 'forward'): Promise<boolean> {
+  go(
+    name: RouteName,
+    params: RouteParams = {},
+    direction: NavigationDirection = 'forward',
+  ): Promise<boolean> {
     const state: NavigationState = { routeParams: params, pageLoad: PAGE_LOAD, direction };
-    return this.settle(this.router.navigateByUrl(ROUTE_ADDRESSES[name], { state }));
+    // A root screen replaces the history entry, so going back never returns to
+    // the screen it replaced (the login screen after a sign-in).
+    return this.settle(
+      this.router.navigateByUrl(ROUTE_ADDRESSES[name], { state, replaceUrl: direction === 'root' }),
+    );
   }
 
   /** Runs the current route again: its resolves with its last parameters, and a new screen. */
@@ -95,8 +103,10 @@ export class Navigation {
    */
   paramsFor(route: ActivatedRouteSnapshot): RouteParams {
     const data = route.data as RouteData;
-    const state = this.router.currentNavigation()?.extras.state as Partial<NavigationState> | undefined;
-    const passed = state?.pageLoad === PAGE_LOAD && isRecord(state.routeParams) ? state.routeParams : {};
+    const state = this.router.currentNavigation()?.extras.state as
+      Partial<NavigationState> | undefined;
+    const passed =
+      state?.pageLoad === PAGE_LOAD && isRecord(state.routeParams) ? state.routeParams : {};
     this.direction = state?.pageLoad === PAGE_LOAD && state.direction ? state.direction : 'root';
     const params = { ...(data.params ?? {}), ...passed };
     if (data.name) this.resolving = { name: data.name, params };

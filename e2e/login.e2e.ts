@@ -1,0 +1,154 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
+
+const AUTHENTICATION_FAILED = 'Authentication failed, please try again.';
+
+const nameField = (page: Page) => page.getByLabel('User name');
+const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign in' });
+
+/** Overlays fade in and out: let them settle before a picture is taken. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/login');
+  await expect(nameField(page)).toBeEditable();
+}
+
+async function signInByHand(page: Page, user = E2E_USER, password = E2E_PASSWORD): Promise<void> {
+  await openLogin(page);
+  await nameField(page).fill(user);
+  await passwordField(page).fill(password);
+  await signInButton(page).click();
+}
+
+test.describe('the login screen on the demo backend', () => {
+  test.beforeEach(async ({ request }) => {
+    expect((await request.post('/__test/reset')).ok()).toBe(true);
+  });
+
+  test('a form a password manager and a screen reader understand', async ({ page }) => {
+    await openLogin(page);
+    await expect(page.getByRole('heading', { name: 'Corvane DEV' })).toBeVisible();
+    await expect(nameField(page)).toHaveAttribute('autocomplete', 'username');
+    await expect(passwordField(page)).toHaveAttribute('autocomplete', 'current-password');
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+    await expect(signInButton(page)).toBeDisabled();
+    await nameField(page).fill('someone');
+    await expect(signInButton(page)).toBeDisabled();
+    await passwordField(page).fill('x');
+    await expect(signInButton(page)).toBeEnabled();
+  });
+
+  test('signing in by hand opens the OMC dashboard', async ({ page }) => {
+    const gateway: Record<string, string>[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/VelkGateway/auth') gateway.push(request.headers());
+    });
+    await signInByHand(page, E2E_USER.toUpperCase());
+    await expect(page).toHaveURL(/\/app\/ops\/omc$/);
+    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+
+    expect(gateway).toHaveLength(1);
+    expect(gateway[0]).toMatchObject({
+      dovrelvelkapplication: 'Lumaro',
+      dovrelvelkuser: E2E_USER,
+      dovrelvelkuserpassword: E2E_PASSWORD,
+      'if-modified-since': '0',
+      'cache-control': 'no-cache, no-store, must-revalidate,no-cache',
+      withcredentials: 'false',
+    });
+    expect(gateway[0]).not.toHaveProperty('content-type');
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBe(E2E_USER);
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(E2E_PASSWORD);
+  });
+
+  test('the go key of the password field signs in', async ({ page }) => {
+    await openLogin(page);
+    await nameField(page).fill(E2E_USER);
+    await nameField(page).press('Enter'); // moves on to the empty password
+    await expect(passwordField(page)).toBeFocused();
+    await passwordField(page).pressSequentially(E2E_PASSWORD);
+    await passwordField(page).press('Enter');
+    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+  });
+
+  test('the button shows that a sign-in is on its way', async ({ page, request }) => {
+    const slow = { auth: { kind: 'slow', delayMs: 1500, times: 1 } };
+    expect((await request.post('/__test/faults', { data: slow })).ok()).toBe(true);
+    await signInByHand(page);
+    const busy = page.getByTestId('login-submit');
+    await expect(busy).toHaveText('Signing in…');
+    await expect(busy).toHaveAttribute('disabled');
+    await expect(page.locator('form')).toHaveAttribute('aria-busy', 'true');
+    await shoot(page, 'login-busy');
+    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+  });
+
+  test('a refused password shows the status text and keeps the password for another try', async ({
+    page,
+  }) => {
+    await signInByHand(page, E2E_USER, 'not-the-password');
+    await expect(
+      page.getByText('Error authenticating user. Error: Unauthorized', { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('loading-indicator')).toHaveCount(0);
+    await shoot(page, 'login-refused');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(passwordField(page)).toHaveValue('not-the-password');
+    await expect(signInButton(page)).toBeEnabled();
+
+    await passwordField(page).fill(E2E_PASSWORD);
+    await signInButton(page).click();
+    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+  });
+
+  test('a lapsed session ends on the login screen after the authentication alert', async ({
+    page,
+    request,
+  }) => {
+    await signInByHand(page);
+    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+    expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
+
+    await page.goto('/app/ops/omc');
+    // One alert for the refused group, then back to a fresh form with the last user filled in.
+    await expect(page.getByText(AUTHENTICATION_FAILED)).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(nameField(page)).toHaveValue(E2E_USER);
+    await expect(passwordField(page)).toHaveValue('');
+    await expect(page.getByText(AUTHENTICATION_FAILED)).toHaveCount(0);
+    // In a browser there is no auto-login record: no re-sign-in was tried.
+    const stats = await (await request.get('/__test/stats')).json();
+    expect(stats.signIns).toMatchObject({ password: 1, autologin: 0 });
+  });
+
+  for (const [width, height] of [
+    [390, 844],
+    [1024, 768],
+    [1280, 800],
+  ] as const) {
+    test(`fits a ${width}x${height} screen`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openLogin(page);
+      await nameField(page).fill(E2E_USER);
+      const card = await page.locator('.login-card').boundingBox();
+      expect(card).not.toBeNull();
+      expect(card!.x).toBeGreaterThanOrEqual(0);
+      expect(card!.x + card!.width).toBeLessThanOrEqual(width);
+      expect(card!.y).toBeGreaterThanOrEqual(0);
+      expect(card!.y + card!.height).toBeLessThanOrEqual(height);
+      // Centred within a pixel.
+      expect(Math.abs(card!.x + card!.width / 2 - width / 2)).toBeLessThanOrEqual(1);
+      await shoot(page, `login-${width}x${height}`);
+    });
+  }
+});

@@ -1,0 +1,266 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeCookieStore } from '../../testing/fake-cookie-store';
+import { FakePhoneBridge } from '../../testing/fake-phone-bridge';
+import { FakeAlertQueue, FakeLoadingIndicator, provideFakeDialogs } from '../../testing/fakes';
+import { answerGateway, gatewayRequest, settle, testAppInfo } from '../../testing/gateway';
+import { APP_INFO } from '../app-info';
+import { AbsentPhoneBridge, PhoneBridge } from '../plugins/phone-bridge';
+import { AlertQueue, LoadingIndicator } from '../services/dialogs';
+import { Navigation } from '../services/navigation';
+import { UpdateService } from '../services/update.service';
+import { SESSION_COOKIE } from '../services/velk/auth.service';
+import { DefaultHeaders, defaultHeadersInterceptor } from '../services/velk/default-headers';
+import { VelkAuthHttpResponseInterceptor } from '../services/velk/velk-auth-http-response.interceptor';
+import { LoginCtrl } from './login.ctrl';
+
+describe('LoginCtrl', () => {
+  let http: HttpTestingController;
+  let alerts: FakeAlertQueue;
+  let loading: FakeLoadingIndicator;
+  let go: ReturnType<typeof vi.fn>;
+  let updateDone: () => void;
+  let update: ReturnType<typeof vi.fn>;
+  /** What happened, in order: the loading indicator, the update check, the store. */
+  let steps: string[];
+
+  function create(bridge: PhoneBridge): LoginCtrl {
+    steps = [];
+    go = vi.fn().mockResolvedValue(true);
+    update = vi.fn(() => {
+      steps.push('update');
+      return new Promise<void>((resolve) => (updateDone = resolve));
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(
+          withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor]),
+        ),
+        provideHttpClientTesting(),
+        provideFakeDialogs(),
+        { provide: APP_INFO, useValue: testAppInfo },
+        { provide: PhoneBridge, useValue: bridge },
+        { provide: Navigation, useValue: { go } },
+        { provide: UpdateService, useValue: { update } },
+      ],
+    });
+    // The screen's rules without its Ionic template, which needs a real browser.
+    TestBed.overrideComponent(LoginCtrl, {
+      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+    });
+    http = TestBed.inject(HttpTestingController);
+    alerts = TestBed.inject(AlertQueue) as unknown as FakeAlertQueue;
+    loading = TestBed.inject(LoadingIndicator) as unknown as FakeLoadingIndicator;
+    const show = loading.show.bind(loading);
+    const hide = loading.hide.bind(loading);
+    loading.show = () => (steps.push('loading.show'), show());
+    loading.hide = () => (steps.push('loading.hide'), hide());
+    return TestBed.createComponent(LoginCtrl).componentInstance;
+  }
+
+  // Reset first, so that one test left with an open request does not spoil the next ones.
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    http.verify();
+  });
+
+  /** A device whose store holds a usable record for `user`. */
+  async function deviceWithRecord(
+    user = 'demo',
+  ): Promise<{ bridge: FakePhoneBridge; store: FakeCookieStore }> {
+    const store = new FakeCookieStore();
+    store.setCookie(testAppInfo.VELK_DOMAIN, SESSION_COOKIE, 'enc-0');
+    await store.storeAutoLoginInfo({
+      user,
+      cookieName: SESSION_COOKIE,
+      domain: testAppInfo.VELK_DOMAIN,
+    });
+    store.calls.length = 0;
+    return { bridge: new FakePhoneBridge({ cookies: store }), store };
+  }
+
+  function rememberUser(user: string, autologin?: 'ENABLED' | 'DISABLED'): void {
+    localStorage.setItem('user', user);
+    if (autologin) localStorage.setItem('autologin', autologin);
+  }
+
+  describe('start sequence', () => {
+    it('on a device: loading, the update check, then the automatic sign-in without a password', async () => {
+      rememberUser('demo', 'ENABLED');
+      const { bridge, store } = await deviceWithRecord();
+      const screen = create(bridge);
+      await settle();
+      expect(steps).toEqual(['loading.show', 'update']);
+      expect(store.calls).toEqual([]); // the auto-login step waits for the check
+      updateDone();
+      await settle();
+      expect(steps.slice(2)).toEqual(['loading.hide', 'loading.show']);
+      expect(store.calls.slice(0, 3)).toEqual([
+        'isAutoLoginSupported',
+        'canAutoLogin(demo)',
+        'clear',
+      ]);
+      const signIn = gatewayRequest(http);
+      expect(signIn.request.headers.has('dovrelVelkUserPassword')).toBe(false);
+      expect(signIn.request.headers.get('dovrelVelkUser')).toBe('demo');
+      answerGateway(signIn, store);
+      await settle();
+      expect(go).toHaveBeenCalledExactlyOnceWith('app.ops-omc', {}, 'root');
+      expect(TestBed.inject(DefaultHeaders).get('AppAuthorization')).toBe('Velk demo');
+      expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: true });
+    });
+
+    it('in a browser: no update check, and no automatic sign-in without a store', async () => {
+      rememberUser('demo', 'ENABLED');
+      const screen = create(new AbsentPhoneBridge());
+      await settle();
+      expect(update).not.toHaveBeenCalled();
+      expect(steps).toEqual(['loading.show', 'loading.hide']);
+      http.expectNone(testAppInfo.AuthURL);
+      expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: false });
+      expect(screen.isLoginEnabled()).toBe(false);
+    });
+
+    it.each<[string, () => void]>([
+      ['auto-login is "DISABLED"', () => rememberUser('demo', 'DISABLED')],
+      ['auto-login was never set', () => rememberUser('demo')],
+      ['the last user is blank', () => rememberUser('   ', 'ENABLED')],
+      ['there is no last user', () => localStorage.setItem('autologin', 'ENABLED')],
+    ])('waits for the user when %s', async (_case, store) => {
+      store();
+      const { bridge } = await deviceWithRecord();
+      const screen = create(bridge);
+      await settle();
+      updateDone();
+      await settle();
+      http.expectNone(testAppInfo.AuthURL);
+      expect(screen.loginData().password).toBe('');
+      expect(screen.loginData().autologin).toBe(false);
+      expect(loading.showing).toBe(false);
+    });
+
+    it('shows the last user and enables the button only once a password is typed', async () => {
+      rememberUser('demo', 'DISABLED');
+      const screen = create(new AbsentPhoneBridge());
+      expect(screen.loginData().username).toBe('demo');
+      expect(screen.isLoginEnabled()).toBe(false);
+      screen.setPassword('x');
+      expect(screen.isLoginEnabled()).toBe(true);
+    });
+
+    it('stops silently when the record is not usable', async () => {
+      rememberUser('demo', 'ENABLED');
+      const { bridge, store } = await deviceWithRecord('someone-else');
+      create(bridge);
+      await settle();
+      updateDone();
+      await settle();
+      expect(store.calls).toEqual(['isAutoLoginSupported', 'canAutoLogin(demo)']);
+      expect(alerts.shown).toEqual([]);
+      http.expectNone(testAppInfo.AuthURL);
+    });
+  });
+
+  it.each([
+    ['', 'pw', false, false],
+    ['demo', '', false, false],
+    ['demo', '', true, true],
+    ['demo', 'pw', false, true],
+    ['   ', 'pw', false, true],
+  ])(
+    'isLoginEnabled: name %j, password %j, autologin %s gives %s',
+    (username, password, autologin, enabled) => {
+      const screen = create(new AbsentPhoneBridge());
+      screen.loginData.set({ username, password, autologin });
+      expect(screen.isLoginEnabled()).toBe(enabled);
+    },
+  );
+
+  describe('login', () => {
+    it('does nothing while the button is disabled', async () => {
+      const screen = create(new AbsentPhoneBridge());
+      await settle();
+      steps.length = 0;
+      await screen.login();
+      expect(steps).toEqual([]);
+      http.expectNone(testAppInfo.AuthURL);
+    });
+
+    it('sends and stores a name typed in capitals lower-cased, then clears the password', async () => {
+      const bridge = new FakePhoneBridge();
+      const screen = create(bridge);
+      screen.setUsername('DeMo');
+      screen.setPassword('Pa55word');
+      const login = screen.login();
+      expect(screen.loginData().username).toBe('demo');
+      await settle();
+      const signIn = gatewayRequest(http);
+      expect(signIn.request.headers.get('dovrelVelkUser')).toBe('demo');
+      expect(signIn.request.headers.get('dovrelVelkUserPassword')).toBe('Pa55word');
+      answerGateway(signIn, bridge.cookies as FakeCookieStore);
+      await login;
+      expect(screen.loginData().password).toBe('');
+      expect(localStorage.getItem('user')).toBe('demo');
+      expect(bridge.calls.filter((call) => call === 'keyboard.hide')).toHaveLength(2);
+      expect(JSON.stringify(localStorage)).not.toContain('Pa55word');
+    });
+
+    it('keeps the password after a refusal, and a second tap signs in with it', async () => {
+      const screen = create(new AbsentPhoneBridge());
+      screen.setUsername('demo');
+      screen.setPassword('typo');
+      let login = screen.login();
+      await settle();
+      answerGateway(gatewayRequest(http), null, 401);
+      await login;
+      expect(alerts.shown).toEqual(['Error authenticating user. Error: Unauthorized']);
+      expect(screen.loginData().password).toBe('typo');
+      expect(loading.showing).toBe(false);
+      expect(screen.busy()).toBe(false);
+      expect(go).not.toHaveBeenCalled();
+
+      login = screen.login();
+      await settle();
+      const again = gatewayRequest(http);
+      expect(again.request.headers.get('dovrelVelkUserPassword')).toBe('typo');
+      answerGateway(again, null);
+      await login;
+      expect(go).toHaveBeenCalledWith('app.ops-omc', {}, 'root');
+    });
+
+    it('after a failed automatic sign-in keeps autologin set: a tap tries it again, without a password', async () => {
+      rememberUser('demo', 'ENABLED');
+      const { bridge, store } = await deviceWithRecord();
+      const screen = create(bridge);
+      await settle();
+      updateDone();
+      await settle();
+      answerGateway(gatewayRequest(http), store, 401);
+      await settle();
+      expect(alerts.shown).toEqual(['Error authenticating user. Error: Unauthorized']);
+      expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: true });
+      expect(screen.isLoginEnabled()).toBe(true);
+
+      const login = screen.login();
+      await settle();
+      const again = gatewayRequest(http);
+      expect(again.request.headers.has('dovrelVelkUserPassword')).toBe(false);
+      answerGateway(again, store);
+      await login;
+      expect(go).toHaveBeenCalledTimes(1);
+    });
+
+    it('stays usable when the dashboard cannot open', async () => {
+      const screen = create(new AbsentPhoneBridge());
+      go.mockResolvedValue(false);
+      screen.setUsername('demo');
+      screen.setPassword('pw');
+      const login = screen.login();
+      await settle();
+      answerGateway(gatewayRequest(http), null);
+      await login;
+      expect(screen.busy()).toBe(false);
+    });
+  });
+});

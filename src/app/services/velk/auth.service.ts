@@ -1,0 +1,195 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_INFO } from '../../app-info';
+import type { CookiesPlugin } from '../../plugins/cookies.plugin';
+import { DeviceInfo, PhoneBridge } from '../../plugins/phone-bridge';
+import { $localstorage } from '../localstorage';
+import { DefaultHeaders } from './default-headers';
+
+/** What a sign-in needs; `password` only for a manual one. */
+export interface SignInData {
+  username: string;
+  password: string;
+  /** Sign in with the user's auto-login record instead of a password. */
+  autologin: boolean;
+}
+
+/** The gateway's session cookie, the one kept as the auto-login record. */
+export const SESSION_COOKIE = 'dovrelVelkEnc';
+/** The second security cookie that proves a sign-in. */
+export const SECURITY_COOKIE = 'dovrelVelkSec';
+
+export const DEVICE_TYPE_HEADER = 'Device-Type';
+export const APP_AUTHORIZATION_HEADER = 'AppAuthorization';
+/** The only request headers that carry credentials. */
+export const USER_HEADER = 'dovrelVelkUser';
+export const PASSWORD_HEADER = 'dovrelVelkUserPassword';
+
+export const COOKIES_MISSING = 'Failed to Login. Security cookies are missing';
+export const AUTHENTICATION_ERROR = 'Error authenticating user. Error: ';
+export const ADD_COOKIE_FAILED = 'ERROR';
+export const NO_COOKIE_STORE = 'fail to add auto login data';
+export const AUTOLOGIN_NOT_SUPPORTED = 'Auto-login is not supported on this device';
+export const NO_AUTOLOGIN_RECORD = 'No auto-login data for this user';
+
+const TRUE = 'true';
+const DEVICE_TYPE_LENGTH = 31;
+
+/**
+ * `Device-Type`: the model, then "|platform|version", at most 31 characters:
+ * the model gives way to the tail. Characters a header line cannot carry
+ * (outside printable ASCII) become "_", so an exotic model name can never
+ * make every later request of the run unsendable.
+ */
+export function deviceTypeHeader(info: Partial<DeviceInfo>): string {
+  const text = (value: string | null | undefined) =>
+    value ? value.replace(/[^\x20-\x7e]/g, '_') : 'unknown';
+  const tail = '|' + text(info.platform) + '|' + text(info.osVersion);
+  const room = DEVICE_TYPE_LENGTH - tail.length;
+  let device = text(info.model);
+  if (device.length > room) device = room > 0 ? device.slice(0, room) : '';
+  return device + tail;
+}
+
+/** The text of a store's answer; a rejected or malformed answer reads as a "no". */
+async function answerOf(call: () => Promise<unknown>): Promise<string> {
+  try {
+    const result = ((await call()) as { result?: unknown } | null | undefined)?.result;
+    return typeof result === 'string' ? result : 'false';
+  } catch {
+    return 'false';
+  }
+}
+
+/**
+ * Signs the user in against the authentication gateway and leaves
+ * `Device-Type` on every later request. What proves a sign-in on a device
+ * are the gateway's two security cookies in the native cookie store; the
+ * session cookie then moves into the user's auto-login record, from which an
+ * automatic sign-in puts it back instead of sending a password. In a desktop
+ * browser there is no such store: the browser keeps the cookies itself and
+ * only the gateway's status counts.
+ *
+ * Every failure is a text, shown to the user as it is.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly appInfo = inject(APP_INFO);
+  private readonly defaultHeaders = inject(DefaultHeaders);
+  private readonly storage = inject($localstorage);
+  /** Optional so that the HTTP layer works (without recovery) where no bridge is provided. */
+  private readonly bridge = inject(PhoneBridge, { optional: true });
+  /**
+   * The sign-in in progress. Each sign-in begins by emptying the one shared
+   * cookie jar, so a second one waits for the first to end: sign-ins never
+   * overlap, whoever starts them (the login screen, session recovery).
+   */
+  private running: Promise<unknown> = Promise.resolve();
+
+  signIn(data: SignInData): Promise<void> {
+    const next = this.running.then(() => this.signInNow(data));
+    this.running = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Completes when the device can keep auto-login records. */
+  async isAutoLoginSupported(): Promise<void> {
+    const cookies = this.cookieStore();
+    if (!cookies || (await answerOf(() => cookies.isAutoLoginSupported())) !== TRUE) {
+      throw AUTOLOGIN_NOT_SUPPORTED;
+    }
+  }
+
+  /** Completes when the store holds a usable auto-login record for `username`. */
+  async validAutoLoginInfo(username: string): Promise<void> {
+    const cookies = this.cookieStore();
+    if (!cookies || (await answerOf(() => cookies.canAutoLogin({ user: username }))) !== TRUE) {
+      throw NO_AUTOLOGIN_RECORD;
+    }
+  }
+
+  private async signInNow(data: SignInData): Promise<void> {
+    await this.clearAllCookies();
+    if (data.autologin) await this.addAutoLoginCookie(data.username);
+
+    const answer = await this.askGateway(data);
+    const answered = answer.status !== 0;
+    if (answered)
+      this.defaultHeaders.set(DEVICE_TYPE_HEADER, deviceTypeHeader(await this.deviceInfo()));
+    if (answer.status !== 200) throw AUTHENTICATION_ERROR + (answered ? answer.statusText : '');
+
+    const cookies = this.cookieStore();
+    if (!cookies) {
+      // A desktop browser keeps the gateway's HttpOnly cookies out of reach: the status is the proof.
+      this.storage.setLastLoggedUser(data.username);
+      return;
+    }
+    const domain = this.appInfo.VELK_DOMAIN;
+    const hasSession = await answerOf(() => cookies.exists({ domain, name: SESSION_COOKIE }));
+    const hasSecurity = await answerOf(() => cookies.exists({ domain, name: SECURITY_COOKIE }));
+    if (hasSession !== TRUE || hasSecurity !== TRUE) throw COOKIES_MISSING;
+
+    this.storage.setLastLoggedUser(data.username);
+    // The record is refreshed after every sign-in the device supports, whatever the
+    // auto-login switch says; failing to store it does not fail the sign-in.
+    if ((await answerOf(() => cookies.isAutoLoginSupported())) === TRUE) {
+      await answerOf(() =>
+        cookies.storeAutoLoginInfo({ user: data.username, cookieName: SESSION_COOKIE, domain }),
+      );
+    }
+  }
+
+  private async clearAllCookies(): Promise<void> {
+    const cookies = this.cookieStore();
+    // Whatever clear answers, the gateway's answer sets the cookies anew.
+    if (cookies) await answerOf(() => cookies.clear());
+  }
+
+  private async addAutoLoginCookie(username: string): Promise<void> {
+    const cookies = this.cookieStore();
+    if (!cookies) throw NO_COOKIE_STORE;
+    const domain = this.appInfo.VELK_DOMAIN;
+    if ((await answerOf(() => cookies.addAutoLoginCookie({ user: username, domain }))) !== TRUE) {
+      throw ADD_COOKIE_FAILED;
+    }
+  }
+
+  /**
+   * The gateway's answer. Failed answers arrive here as answers carrying their
+   * status (the response interceptor passes them on); status 0 means none came.
+   */
+  private async askGateway(data: SignInData): Promise<{ status: number; statusText: string }> {
+    let headers = new HttpHeaders()
+      .set('dovrelVelkApplication', 'Lumaro')
+      .set(USER_HEADER, data.username);
+    if (!data.autologin) headers = headers.set(PASSWORD_HEADER, data.password);
+    headers = headers
+      .set('If-Modified-Since', '0')
+      .set('Cache-Control', 'no-cache, no-store, must-revalidate')
+      // A second entry of the same header: sent merged as "..., no-cache".
+      .append('cache-control', 'no-cache')
+      .set('withCredentials', 'false');
+    try {
+      return await firstValueFrom(
+        this.http.get(this.appInfo.AuthURL, { headers, observe: 'response', responseType: 'text' }),
+      );
+    } catch (failure) {
+      if (failure instanceof HttpErrorResponse) return failure;
+      return { status: 0, statusText: '' };
+    }
+  }
+
+  private async deviceInfo(): Promise<Partial<DeviceInfo>> {
+    try {
+      return (await this.bridge?.deviceInfo()) ?? {};
+    } catch {
+      return {};
+    }
+  }
+
+  private cookieStore(): CookiesPlugin | undefined {
+    return this.bridge?.cookies;
+  }
+}

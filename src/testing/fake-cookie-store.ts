@@ -1,0 +1,134 @@
+/**
+ * A native cookie store for tests: a jar of cookies per domain and one
+ * auto-login record per user, behaving as the device's store does, so the
+ * device paths of signing in run without a device. Also used by the server's
+ * tests to play the device's jar in front of the demo gateway, so it keeps to
+ * syntax that Node runs as it stands.
+ */
+import type { CookieOperation, CookieResult, CookiesPlugin } from '../app/plugins/cookies.plugin';
+
+interface AutoLoginRecord {
+  readonly name: string;
+  readonly value: string;
+}
+
+const yes = (value: boolean | undefined): string => (value ? 'true' : 'false');
+
+export class FakeCookieStore implements CookiesPlugin {
+  /** Every operation the app called, with its arguments, in order. */
+  readonly calls: string[] = [];
+  /** Whether this device can keep auto-login records. */
+  supported = true;
+  /** Answers to give instead of doing the work, per operation ("false", an error text...). */
+  readonly answers: Partial<Record<CookieOperation, string>> = {};
+  private readonly jar = new Map<string, Map<string, string>>();
+  private readonly records = new Map<string, AutoLoginRecord>();
+
+  constructor(options: { supported?: boolean } = {}) {
+    this.supported = options.supported ?? true;
+  }
+
+  // --- the plugin's operations -------------------------------------------------------
+
+  clear(): Promise<CookieResult> {
+    return this.run('clear', [], () => {
+      this.jar.clear();
+      return 'true';
+    });
+  }
+
+  exists({ domain, name }: { domain: string; name: string }): Promise<CookieResult> {
+    return this.run('exists', [domain, name], () => yes(this.hasCookie(domain, name)));
+  }
+
+  isAutoLoginSupported(): Promise<CookieResult> {
+    return this.run('isAutoLoginSupported', [], () => yes(this.supported));
+  }
+
+  canAutoLogin({ user }: { user: string }): Promise<CookieResult> {
+    return this.run('canAutoLogin', [user], () => yes(this.supported && this.records.has(user)));
+  }
+
+  storeAutoLoginInfo(options: {
+    user: string;
+    cookieName: string;
+    domain: string;
+  }): Promise<CookieResult> {
+    const { user, cookieName, domain } = options;
+    return this.run('storeAutoLoginInfo', [user, cookieName, domain], () => {
+      const value = this.jar.get(domain)?.get(cookieName);
+      if (!this.supported || value === undefined) return 'false';
+      this.records.set(user, { name: cookieName, value });
+      this.jar.get(domain)!.delete(cookieName);
+      return 'true';
+    });
+  }
+
+  addAutoLoginCookie({ user, domain }: { user: string; domain: string }): Promise<CookieResult> {
+    return this.run('addAutoLoginCookie', [user, domain], () => {
+      const record = this.records.get(user);
+      if (!record) return 'false';
+      this.setCookie(domain, record.name, record.value);
+      return 'true';
+    });
+  }
+
+  // --- what tests do to the store ----------------------------------------------------
+
+  setCookie(domain: string, name: string, value: string): void {
+    let cookies = this.jar.get(domain);
+    if (!cookies) this.jar.set(domain, (cookies = new Map()));
+    cookies.set(name, value);
+  }
+
+  hasCookie(domain: string, name: string): boolean {
+    return this.jar.get(domain)?.has(name) ?? false;
+  }
+
+  cookieNames(domain: string): string[] {
+    return [...(this.jar.get(domain)?.keys() ?? [])].sort();
+  }
+
+  /** The Cookie header that a request to `domain` carries, or undefined when the jar has none. */
+  cookieHeader(domain: string): string | undefined {
+    const cookies = [...(this.jar.get(domain) ?? new Map<string, string>())];
+    return cookies.length === 0
+      ? undefined
+      : cookies.map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  /** Takes the Set-Cookie lines of an answer from `domain` into the jar (Max-Age=0 deletes). */
+  receive(domain: string, setCookie: string | string[] | undefined): void {
+    for (const line of typeof setCookie === 'string' ? [setCookie] : (setCookie ?? [])) {
+      const [pair = '', ...attributes] = line.split(';');
+      const split = pair.indexOf('=');
+      if (split <= 0) continue;
+      const name = pair.slice(0, split).trim();
+      const gone = attributes.some((attribute) => /^\s*max-age\s*=\s*0\s*$/i.test(attribute));
+      if (gone) this.jar.get(domain)?.delete(name);
+      else this.setCookie(domain, name, pair.slice(split + 1).trim());
+    }
+  }
+
+  /** The value kept in the user's auto-login record, if any. */
+  recordOf(user: string): string | undefined {
+    return this.records.get(user)?.value;
+  }
+
+  /** Plays a record that has lapsed or was removed on the device. */
+  forget(user: string): void {
+    this.records.delete(user);
+  }
+
+  /** Answers later, as the bridge does; a forced answer replaces the work. */
+  private run(
+    operation: CookieOperation,
+    args: string[],
+    work: () => string,
+  ): Promise<CookieResult> {
+    this.calls.push(args.length ? `${operation}(${args.join(', ')})` : operation);
+    const forced = this.answers[operation];
+    const result = forced ?? work();
+    return Promise.resolve({ result });
+  }
+}
