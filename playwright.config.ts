@@ -25,18 +25,37 @@ export default defineConfig({
     launchOptions: { executablePath: await findChromium(), args: CHROMIUM_ARGS },
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],
-  webServer: {
-    command: 'node server/main.ts',
-    url: `http://localhost:${port}/login`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      CORVANE_PORT: String(port),
-      CORVANE_DEMO_PASSWORD: E2E_PASSWORD,
-      CORVANE_TEST_CONTROL: '1',
-      CORVANE_LOGIN_ATTEMPTS: '1000',
+  webServer: [
+    {
+      command: 'node server/main.ts',
+      url: `http://localhost:${port}/login`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        CORVANE_PORT: String(port),
+        CORVANE_DEMO_PASSWORD: E2E_PASSWORD,
+        CORVANE_TEST_CONTROL: '1',
+        CORVANE_LOGIN_ATTEMPTS: '1000',
+      },
     },
-  },
+    {
+      // The mocked build, served as plain files: it must never ask a backend.
+      command: 'node server/main.ts',
+      url: `http://localhost:${port + 1}/login`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        CORVANE_PORT: String(port + 1),
+        CORVANE_DEMO_PASSWORD: E2E_PASSWORD,
+        CORVANE_STATIC_DIR: 'dist/corvane-mocked/browser',
+      },
+    },
+  ],
 });
+
+/** The address of the mocked build. */
+export const MOCKED_BASE_URL = `http://localhost:${port + 1}`;
