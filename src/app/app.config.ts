@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -11,9 +10,9 @@ import { provideIonic } from './ionic-setup';
 import { AbsentPhoneBridge, PhoneBridge } from './plugins/phone-bridge';
 import { createPhoneBridge } from './plugins/capacitor-phone-bridge';
 import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
-import { defaultHeadersInterceptor } from './services/velk/default-headers';
-import { VelkAuthHttpResponseInterceptor } from './services/velk/velk-auth-http-response.interceptor';
+
 import { provideStartup } from './startup/startup';
+import { provideAppHttp } from './services/velk/app-http';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,10 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Alert texts come from the backend: show them as text, never as markup.
     provideIonic({ innerHTMLTemplatesEnabled: false }),
-    provideHttpClient(
-      withFetch(),
-      withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor]),
-    ),
+    provideAppHttp(),
     provideRouter(routes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: ScreenRebuildStrategy },
     {

@@ -1,4 +1,3 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeCookieStore } from '../../testing/fake-cookie-store';
@@ -11,9 +10,10 @@ import { AlertQueue, LoadingIndicator } from '../services/dialogs';
 import { Navigation } from '../services/navigation';
 import { UpdateService } from '../services/update.service';
 import { SESSION_COOKIE } from '../services/velk/auth.service';
-import { DefaultHeaders, defaultHeadersInterceptor } from '../services/velk/default-headers';
-import { VelkAuthHttpResponseInterceptor } from '../services/velk/velk-auth-http-response.interceptor';
+import { DefaultHeaders } from '../services/velk/default-headers';
+
 import { LoginCtrl } from './login.ctrl';
+import { provideAppHttp } from '../services/velk/app-http';
 
 describe('LoginCtrl', () => {
   let http: HttpTestingController;
@@ -34,9 +34,7 @@ describe('LoginCtrl', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(
-          withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor]),
-        ),
+        provideAppHttp(),
         provideHttpClientTesting(),
         provideFakeDialogs(),
         { provide: APP_INFO, useValue: testAppInfo },

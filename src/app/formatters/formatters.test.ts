@@ -199,7 +199,17 @@ describe('formatter properties', () => {
     fc.object(),
   );
   const anyUnit = fc.oneof(
-    fc.constantFrom('VALUE', 'PERCENTAGE', 'DOLLAR', 'MINUTES', 'HOURS', 'DAY', 'SECONDS', 'SECOND', 'MILLISECONDS'),
+    fc.constantFrom(
+      'VALUE',
+      'PERCENTAGE',
+      'DOLLAR',
+      'MINUTES',
+      'HOURS',
+      'DAY',
+      'SECONDS',
+      'SECOND',
+      'MILLISECONDS',
+    ),
     fc.anything(),
   );
 
@@ -229,11 +239,17 @@ describe('formatter properties', () => {
 
   it('groups whole digits in threes and keeps exactly the asked decimals', () => {
     fc.assert(
-      fc.property(fc.double({ min: -1e3 + 0.01, max: 999.99, noNaN: true }), fc.integer({ min: 1, max: 6 }), (x, d) => {
-        const text = String(numberFormatter(x, 'VALUE', d));
-        expect(text).toMatch(new RegExp(`^-?\\d{1,3}(,\\d{3})*\\.\\d{${d}}$`));
-        expect(Math.abs(Number(text.replace(/,/g, '')) - x)).toBeLessThanOrEqual(0.5 * 10 ** -d + 1e-9);
-      }),
+      fc.property(
+        fc.double({ min: -1e3 + 0.01, max: 999.99, noNaN: true }),
+        fc.integer({ min: 1, max: 6 }),
+        (x, d) => {
+          const text = String(numberFormatter(x, 'VALUE', d));
+          expect(text).toMatch(new RegExp(`^-?\\d{1,3}(,\\d{3})*\\.\\d{${d}}$`));
+          expect(Math.abs(Number(text.replace(/,/g, '')) - x)).toBeLessThanOrEqual(
+            0.5 * 10 ** -d + 1e-9,
+          );
+        },
+      ),
     );
   });
 });
@@ -241,11 +257,13 @@ describe('formatter properties', () => {
 describe('formatter pipes', () => {
   @Component({
     imports: [...FORMATTER_PIPES],
-    template: `{{ 1500 | numberFormatter: 'DOLLAR' : 2 }}|{{ 95.76 | gaugeNumberFormatter: 'PERCENTAGE' }}|{{
-      1234 | graphNumberFormatter
-    }}|{{ '2017-03-05T14:07:09' | dateFormatter }}|{{ 135 | convertMinutes }}|{{ 1.5 | convertHours }}|{{
-      undefined | translate
-    }}|{{ 'Data loaded at March 05, 2017 14:07:09' | convertDate }}`,
+    template: `{{ 1500 | numberFormatter: 'DOLLAR' : 2 }}|{{
+        95.76 | gaugeNumberFormatter: 'PERCENTAGE'
+      }}|{{ 1234 | graphNumberFormatter }}|{{ '2017-03-05T14:07:09' | dateFormatter }}|{{
+        135 | convertMinutes
+      }}|{{ 1.5 | convertHours }}|{{ undefined | translate }}|{{
+        'Data loaded at March 05, 2017 14:07:09' | convertDate
+      }}`,
   })
   class Host {}
 

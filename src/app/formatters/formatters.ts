@@ -71,7 +71,10 @@ function plainDigits(x: number): string {
  * Rounds |x| to `decimals` places, halves away from zero, on the shortest
  * decimal text of x (so 12.345 becomes 12.35 although its double lies just below).
  */
-function roundDecimalText(magnitude: number, decimals: number): { whole: string; fraction: string } {
+function roundDecimalText(
+  magnitude: number,
+  decimals: number,
+): { whole: string; fraction: string } {
   const [wholeText, fractionText = ''] = plainDigits(magnitude).split('.');
   const padded = (fractionText + '0'.repeat(decimals + 1)).slice(0, decimals + 1);
   let digits = wholeText + padded.slice(0, decimals);
@@ -127,7 +130,10 @@ export function numberFormatter<T>(number: T, unit?: unknown, fractionSize?: unk
   if (x === undefined) return number;
   if (unit === 'MINUTES') return convertMinutes(number);
   if (unit === 'HOURS') return convertHours(number);
-  const requested = typeof fractionSize === 'number' && Number.isFinite(fractionSize) ? Math.trunc(fractionSize) : 0;
+  const requested =
+    typeof fractionSize === 'number' && Number.isFinite(fractionSize)
+      ? Math.trunc(fractionSize)
+      : 0;
   let decimals = requested > 0 ? Math.min(requested, 20) : 2;
   let prefix = '';
   let suffix = '';

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -12,8 +12,9 @@ import { AUTHENTICATION_FAILED } from './backend-response-handling';
 import { BackendService, serviceAddress } from './backend.service';
 import { AlertQueue, LoadingIndicator } from './dialogs';
 import { Navigation } from './navigation';
-import { DefaultHeaders, defaultHeadersInterceptor } from './velk/default-headers';
-import { VelkAuthHttpResponseInterceptor } from './velk/velk-auth-http-response.interceptor';
+import { DefaultHeaders } from './velk/default-headers';
+
+import { provideAppHttp } from './velk/app-http';
 
 const ORIGIN = 'https://backend.test';
 
@@ -38,9 +39,7 @@ describe('BackendService', () => {
     go = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(
-          withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor]),
-        ),
+        provideAppHttp(),
         provideHttpClientTesting(),
         provideFakeDialogs(),
         { provide: APP_INFO, useValue: buildAppInfo(environment, ORIGIN) },

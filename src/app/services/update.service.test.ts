@@ -1,4 +1,3 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -12,8 +11,8 @@ import { APP_INFO } from '../app-info';
 import { FilesBridge, LauncherBridge, PhoneBridge } from '../plugins/phone-bridge';
 import { AlertQueue, LoadingIndicator } from './dialogs';
 import { UpdateService, differentVersion, packageName } from './update.service';
-import { defaultHeadersInterceptor } from './velk/default-headers';
-import { VelkAuthHttpResponseInterceptor } from './velk/velk-auth-http-response.interceptor';
+
+import { provideAppHttp } from './velk/app-http';
 
 const MANIFEST = testAppInfo.UpdateURL;
 const NOW = 1767225600000;
@@ -75,9 +74,7 @@ describe('UpdateService', () => {
     launcher = { openUrl: (url) => (launched.push(url), new Promise<void>(() => undefined)) };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(
-          withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor]),
-        ),
+        provideAppHttp(),
         provideHttpClientTesting(),
         provideFakeDialogs(),
         { provide: APP_INFO, useValue: testAppInfo },

@@ -1,4 +1,3 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeCookieStore } from '../../../testing/fake-cookie-store';
@@ -17,8 +16,9 @@ import {
   SignInData,
   deviceTypeHeader,
 } from './auth.service';
-import { DefaultHeaders, defaultHeadersInterceptor } from './default-headers';
-import { VelkAuthHttpResponseInterceptor } from './velk-auth-http-response.interceptor';
+import { DefaultHeaders } from './default-headers';
+
+import { provideAppHttp } from './app-http';
 
 const DOMAIN = testAppInfo.VELK_DOMAIN;
 const manual: SignInData = { username: 'demo', password: 's3cret!', autologin: false };
@@ -79,9 +79,7 @@ describe('AuthService', () => {
   function create(bridge: PhoneBridge): AuthService {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(
-          withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor]),
-        ),
+        provideAppHttp(),
         provideHttpClientTesting(),
         { provide: APP_INFO, useValue: testAppInfo },
         { provide: PhoneBridge, useValue: bridge },

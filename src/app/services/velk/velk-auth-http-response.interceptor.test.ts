@@ -1,10 +1,4 @@
-import {
-  HttpClient,
-  HttpErrorResponse,
-  HttpResponse,
-  provideHttpClient,
-  withInterceptors,
-} from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -21,11 +15,9 @@ import { PhoneBridge } from '../../plugins/phone-bridge';
 import { BackendService } from '../backend.service';
 import { Navigation } from '../navigation';
 import { SESSION_COOKIE } from './auth.service';
-import { DefaultHeaders, defaultHeadersInterceptor } from './default-headers';
-import {
-  VelkAuthHttpResponseInterceptor,
-  requestAddress,
-} from './velk-auth-http-response.interceptor';
+import { DefaultHeaders } from './default-headers';
+import { requestAddress } from './velk-auth-http-response.interceptor';
+import { provideAppHttp } from './app-http';
 
 const SERVICE = testAppInfo.ServicesURL + '/users/profiles?date=1700000000000';
 const isGateway = (url: string) => url === testAppInfo.AuthURL;
@@ -39,9 +31,7 @@ describe('VelkAuthHttpResponseInterceptor', () => {
     store = new FakeCookieStore();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(
-          withInterceptors([defaultHeadersInterceptor, VelkAuthHttpResponseInterceptor]),
-        ),
+        provideAppHttp(),
         provideHttpClientTesting(),
         provideFakeDialogs(),
         { provide: APP_INFO, useValue: testAppInfo },

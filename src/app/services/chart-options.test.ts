@@ -1,0 +1,295 @@
+import type { Graph, HistoryEntry, MetricSeries, NoteEntry } from '../models/dashboard-view';
+import {
+  barLabel,
+  getXAxisData,
+  getYAxisData,
+  graphConfig,
+  graphConfigWithLegend,
+  historyConfig,
+  notePositions,
+  seriesWithValueAt,
+  plotBandAt,
+  plotBandRect,
+  showHideValueLabels,
+  tapPosition,
+  type ChartContext,
+} from './chart-options';
+
+const day = (d: number) => `2017-03-${String(d).padStart(2, '0')}T00:00:00`;
+
+function series(
+  name: string,
+  values: (number | undefined)[],
+  unit = 'VALUE',
+  schedule = 'DAILY',
+): MetricSeries {
+  return {
+    info: { name, unit, updateSchedule: schedule },
+    values: values.map((value, i) => ({
+      date: day(i + 1),
+      status: 'GRAY',
+      ...(value === undefined ? {} : { value }),
+    })),
+  };
+}
+
+function graph(metricSeries: MetricSeries[], notes: NoteEntry[] = []): Graph {
+  return { title: 'Auto Clear', metricSeries, notes };
+}
+
+const ctx: ChartContext = { phone: false, animate: true, showValues: true };
+
+type AnySeries = {
+  id?: string;
+  type?: string;
+  name?: string;
+  z?: number;
+  data?: unknown[];
+  label?: Record<string, unknown>;
+  markLine?: Record<string, unknown>;
+};
+const seriesList = (option: { series?: unknown }) => option.series as AnySeries[];
+const label = (serie: AnySeries, value: unknown) =>
+  (serie.label!['formatter'] as (p: { value: unknown }) => string)({ value });
+
+describe('x categories', () => {
+  it.each([
+    ['HOURLY', '00'],
+    ['DAILY', '05-Mar'],
+    ['WEEKLY', '05-Mar-2017'],
+    ['MONTHLY', 'Mar-2017'],
+    ['YEARLY', 'Mar'],
+    ['daily', '2017-03-05'],
+    ['FORTNIGHTLY', '2017-03-05'],
+  ])('series 0 with schedule %s writes dates like %s', (schedule, fifth) => {
+    const categories = getXAxisData(
+      graph([
+        series('A', Array(13).fill(1), 'VALUE', schedule),
+        series('B', [1], 'VALUE', 'HOURLY'),
+      ]),
+    );
+    expect(categories).toHaveLength(13);
+    expect(categories[4]).toBe(fifth);
+  });
+
+  it('refuses a graph without series', () => {
+    expect(() => getXAxisData(graph([]))).toThrow();
+    expect(() => graphConfig(graph([]), ctx)).toThrow();
+  });
+});
+
+describe('line series', () => {
+  it('keeps 0 as a value, leaves gaps for missing or unusable values, earlier series on top', () => {
+    const data = graph([series('A', [0, 1]), series('B', [2, 3])]);
+    data.metricSeries[0].values.push(
+      { date: day(3), status: 'GRAY' },
+      { date: day(4), status: 'GRAY', value: '' as unknown as number },
+      { date: day(5), status: 'GRAY', value: 'n/a' as unknown as number },
+      { date: day(6), status: 'GRAY', value: '7' as unknown as number },
+    );
+    const lines = getYAxisData(data);
+    expect(lines.map((l) => [l.id, l.z])).toEqual([
+      ['serie0', 2],
+      ['serie1', 1],
+    ]);
+    expect(lines[0].data).toEqual([0, 1, null, null, null, 7]);
+  });
+});
+
+describe('value labels', () => {
+  it.each([
+    ['PERCENTAGE', 45.5, '45.50%'],
+    ['VALUE', 1500, '1.50k'],
+    [undefined, 1500, '1.50k'],
+  ])('label points of a %s series through numberFormatter', (unit, value, text) => {
+    const data = graph([series('A', [value], unit as string)]);
+    const [line] = seriesList(graphConfig(data, ctx));
+    expect(line.label!['show']).toBe(true);
+    expect(label(line, value)).toBe(text);
+  });
+
+  it('hides labels when the setting is off, on both line charts', () => {
+    const data = graph([series('A', [1])]);
+    const off = { ...ctx, showValues: false };
+    expect(seriesList(graphConfig(data, off))[0].label!['show']).toBe(false);
+    expect(seriesList(graphConfigWithLegend(data, undefined, off))[0].label!['show']).toBe(false);
+  });
+
+  it('keeps labels that are explicitly on and replaces others', () => {
+    const mine = { show: true, formatter: 'mine' };
+    const option = {
+      series: [
+        { type: 'line' as const, label: mine },
+        { type: 'line' as const, label: { show: false } },
+      ],
+    };
+    showHideValueLabels(option, 'VALUE', false);
+    expect(option.series[0].label).toBe(mine);
+    expect(option.series[1].label).toMatchObject({
+      show: false,
+      color: '#000000',
+      fontWeight: 'bold',
+    });
+  });
+});
+
+describe('gallery chart', () => {
+  it.each([
+    [1, false],
+    [2, true],
+  ])('with %d series shows a legend: %s, which never hides series', (count, shown) => {
+    const data = graph(Array.from({ length: count }, (_, i) => series(`S${i}`, [1, 2])));
+    const option = graphConfig(data, ctx) as { legend: Record<string, unknown> };
+    expect(option.legend['show']).toBe(shown);
+    expect(option.legend['selectedMode']).toBe(false);
+    expect((option.legend['formatter'] as (n: string) => string)('serie0')).toBe('S0');
+  });
+
+  it.each([
+    [false, { right: 7, top: 20, itemGap: 20 }],
+    [true, { left: 0, top: 10, itemGap: 10 }],
+  ])('lays the legend out for phone layout %s', (phone, placement) => {
+    const option = graphConfig(graph([series('A', [1]), series('B', [1])]), { ...ctx, phone }) as {
+      legend: object;
+    };
+    expect(option.legend).toMatchObject({
+      ...placement,
+      itemWidth: 10,
+      textStyle: { fontSize: 11, fontWeight: 'normal' },
+    });
+  });
+});
+
+describe('charts-screen chart', () => {
+  it('hides series from the visibility flags and keeps a hidden legend', () => {
+    const data = graph([series('A', [1]), series('A', [2]), series('B', [3])]);
+    const option = graphConfigWithLegend(data, [true, false], ctx) as {
+      legend: Record<string, unknown>;
+      animation: boolean;
+    };
+    expect(option.legend['show']).toBe(false);
+    expect(option.legend['selected']).toEqual({ serie0: true, serie1: false, serie2: true });
+    expect(option.animation).toBe(false);
+  });
+
+  it.each([
+    [false, { symbol: 'emptyCircle', symbolSize: 8, itemStyle: { borderWidth: 2 } }],
+    [true, { symbol: 'circle', symbolSize: 6, itemStyle: { borderWidth: 0 } }],
+  ])('draws markers for phone layout %s', (phone, marker) => {
+    const [line] = seriesList(
+      graphConfigWithLegend(graph([series('A', [1])]), undefined, { ...ctx, phone }),
+    );
+    expect(line).toMatchObject(marker);
+  });
+
+  it.each([
+    [2.5, 2],
+    [2.51, 3],
+    [0, 0],
+    [0.49, 0],
+    [-0.7, 1],
+  ])('a tap at x-axis value %d selects position %d', (x, position) => {
+    expect(tapPosition(x)).toBe(position);
+  });
+
+  it.each([
+    [3, 6, { id: 'plotBand3', from: 2.5, to: 3.5 }],
+    [0, 6, { id: 'plotBand0', from: -0.5, to: 0.5 }],
+    [6, 6, undefined],
+    [-1, 6, undefined],
+    [1.5, 6, undefined],
+  ])('puts the highlight band for position %d of %d categories at %j', (position, count, band) => {
+    expect(plotBandAt(position, count)).toEqual(band);
+  });
+
+  it('spans the band over its category and the whole plot height', () => {
+    const plot = { x: 40, y: 70, width: 600, height: 200 };
+    expect(plotBandRect(plotBandAt(3, 6)!, plot, 6)).toEqual({
+      x: 340,
+      y: 70,
+      width: 100,
+      height: 200,
+    });
+  });
+
+  it('reports a tap once per series with a value there, and not beyond the points', () => {
+    const data = graph([series('A', [1, 2, 3]), series('B', [1, undefined, 3]), series('C', [1])]);
+    expect([0, 1, 2, 3].map((p) => seriesWithValueAt(data, p))).toEqual([3, 1, 2, 0]);
+  });
+});
+
+describe('note positions', () => {
+  const data = graph(
+    [
+      series('A', [1, 2, undefined]),
+      {
+        ...series('B', [1, 2, 3, 4]),
+        values: series('B', [1, 2, 3, 4]).values.map((v, i) => ({
+          ...v,
+          date: `2017-04-0${i + 1}T00:00:00`,
+        })),
+      },
+    ],
+    [
+      { title: 'one', date: day(2), details: '' },
+      { title: 'time differs', date: '2017-03-02T10:00:00', details: '' },
+      [{ title: 'grouped', date: day(1), details: '' }],
+      { title: 'in series B', date: '2017-04-04T00:00:00', details: '' },
+      { title: 'offset differs', date: day(1) + ' -0500', details: '' },
+      { title: 'point without value', date: day(3), details: '' },
+    ],
+  );
+
+  it('places each note at the first point with exactly its date', () => {
+    expect(notePositions(data)).toEqual([
+      { index: 0, position: 1 },
+      { index: 3, position: 3 },
+      { index: 5, position: 2 },
+    ]);
+  });
+});
+
+describe('bar chart label', () => {
+  it.each([
+    [{ amount: 1234, percentage: 45.67 }, '1.23k (45.6%)'],
+    [{ amount: 1234, percentage: 0 }, '1.23k'],
+    [{ amount: 15 }, '15'],
+  ])('%j', (contributor, text) => {
+    expect(barLabel(contributor)).toBe(text);
+  });
+});
+
+describe('history chart', () => {
+  const entries: HistoryEntry[] = [90, 95, 100].map((value, i) => ({
+    date: day(i + 1),
+    value,
+    status: ['GREEN', 'RED', 'PURPLE'][i],
+    direction: 'UP',
+  }));
+
+  it('puts the target line at the target and keeps it in range with an invisible series', () => {
+    const [history, target] = seriesList(historyConfig(entries, '85', 'SLA1 - Target: 85%'));
+    expect(history.data).toEqual([
+      { value: 90, itemStyle: { color: '#5ca946' } },
+      { value: 95, itemStyle: { color: '#dd0303' } },
+      { value: 100 },
+    ]);
+    expect(target.data).toEqual([85, 85, 85]);
+    expect(target.markLine!['data']).toEqual([{ yAxis: 85 }]);
+    expect(target.markLine!['lineStyle']).toEqual({
+      color: '#efefef',
+      type: [8, 3, 1, 3, 1, 3],
+      width: 1,
+    });
+    expect((target.markLine!['label'] as { formatter: () => string }).formatter()).toBe(
+      'SLA1 - Target: 85%',
+    );
+    expect(target.z).toBeGreaterThan(history.z!);
+  });
+
+  it.each([undefined, 'none', ''])('draws no target line for the target %j', (value) => {
+    const [, target] = seriesList(historyConfig(entries, value, undefined));
+    expect(target.markLine!['data']).toEqual([]);
+    expect(target.data).toEqual([null, null, null]);
+  });
+});

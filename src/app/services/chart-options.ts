@@ -1,0 +1,446 @@
+/**
+ * The configurations of the app's four charts as plain ECharts options, and
+ * the small rules of the charts screen (tap rounding, note positions, the
+ * highlight band). Nothing here touches the page or a chart instance, so the
+ * tests and the benchmark call these functions directly; GraphService draws.
+ */
+import { dateFormatter, graphNumberFormatter, numberFormatter } from '../formatters/formatters';
+import type { Contributor, Graph, HistoryEntry, MetricSeries } from '../models/dashboard-view';
+import type { ChartOption, LineSeriesOption } from './echarts-setup';
+import { colorOf } from './gauge-inputs';
+
+export const AXIS_COLOR = '#E7E7E7';
+export const HIGHLIGHT_COLOR = '#f2f2f2';
+export const TARGET_LINE_COLOR = '#efefef';
+/** Long dash, dot, dot. */
+export const TARGET_LINE_DASH = [8, 3, 1, 3, 1, 3];
+/** Room above the plot for the legend and the note markers. */
+export const PLOT_TOP = 70;
+
+/** What a builder needs to know beyond the data. */
+export interface ChartContext {
+  /** Phone layout: the device's screen is narrower than 768 px. */
+  phone: boolean;
+  /** False when the user asks for reduced motion. */
+  animate: boolean;
+  /** The stored value-label setting is "ENABLED". */
+  showValues: boolean;
+}
+
+const SCHEDULE_PATTERNS: Readonly<Record<string, string>> = {
+  HOURLY: 'HH',
+  DAILY: 'DD-MMM',
+  WEEKLY: 'DD-MMM-YYYY',
+  MONTHLY: 'MMM-YYYY',
+  YEARLY: 'MMM',
+};
+
+/** The x-axis date pattern of an update schedule, compared exactly. */
+export function axisDatePattern(schedule: unknown): string {
+  return typeof schedule === 'string' && Object.hasOwn(SCHEDULE_PATTERNS, schedule)
+    ? SCHEDULE_PATTERNS[schedule]
+    : 'YYYY-MM-DD';
+}
+
+/**
+ * A point's y value, or null for a gap: absent, empty and unusable values
+ * leave a gap in the line; 0 is a value.
+ */
+export function pointValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Series identifier by which the charts screen finds a series again. */
+export const serieId = (index: number): string => 'serie' + index;
+
+function seriesOf(data: Graph): MetricSeries[] {
+  const series = data?.metricSeries;
+  if (!Array.isArray(series) || series.length === 0)
+    throw new Error('A graph needs at least one series');
+  return series;
+}
+
+/** One category per value of series 0, its date written by series 0's schedule. */
+export function getXAxisData(data: Graph): string[] {
+  const first = seriesOf(data)[0];
+  const pattern = axisDatePattern(first.info?.updateSchedule);
+  return (first.values ?? []).map((point) => dateFormatter(point?.date, pattern));
+}
+
+/**
+ * The line series. Each is named by its identifier too: ECharts selects and
+ * colours series by name, and two series of one graph may share a display
+ * name, which would hide, show and colour them together. Whether a series
+ * shows is the legend's selection (see `legendSelection`), not a series field.
+ */
+export function getYAxisData(data: Graph): LineSeriesOption[] {
+  const series = seriesOf(data);
+  return series.map((serie, i) => ({
+    type: 'line',
+    id: serieId(i),
+    name: serieId(i),
+    z: series.length - i,
+    data: (serie.values ?? []).map((point) => pointValue(point?.value)),
+  }));
+}
+
+/** Legend selection from the visibility flags: a missing flag shows the series. */
+function legendSelection(count: number, visibility?: readonly boolean[]): Record<string, boolean> {
+  const selected: Record<string, boolean> = {};
+  for (let i = 0; i < count; i++) selected[serieId(i)] = visibility?.[i] ?? true;
+  return selected;
+}
+
+function displayNames(data: Graph): Record<string, string> {
+  const names: Record<string, string> = {};
+  seriesOf(data).forEach((serie, i) => (names[serieId(i)] = String(serie.info?.name ?? '')));
+  return names;
+}
+
+const axisLook = {
+  axisLine: { lineStyle: { color: AXIS_COLOR } },
+  axisTick: { lineStyle: { color: AXIS_COLOR } },
+  splitLine: { lineStyle: { color: AXIS_COLOR } },
+};
+
+function categoryAxis(data: Graph) {
+  return { type: 'category' as const, data: getXAxisData(data), ...axisLook };
+}
+
+function valueAxisLook() {
+  return {
+    type: 'value' as const,
+    name: '',
+    axisLine: { show: true, lineStyle: { color: AXIS_COLOR } },
+    axisTick: { show: true, lineStyle: { color: AXIS_COLOR } },
+    splitLine: { show: true, lineStyle: { color: AXIS_COLOR } },
+    // Alternate bands: every other band white.
+    splitArea: { show: true, areaStyle: { color: ['rgba(0,0,0,0)', '#FFFFFF'] } },
+  };
+}
+
+/** The y axis of the charts-screen chart: whole ticks, 15 apart for minutes. */
+export function getYAxis(unit: unknown) {
+  return {
+    ...valueAxisLook(),
+    minInterval: 1,
+    ...(unit === 'MINUTES' ? { interval: 15 } : {}),
+    axisLabel: { formatter: (value: number) => String(graphNumberFormatter(value, unit)) },
+  };
+}
+
+function unitOf(data: Graph): string {
+  const unit = seriesOf(data)[0].info?.unit;
+  return typeof unit === 'string' && unit !== '' ? unit : 'VALUE';
+}
+
+/**
+ * Value labels on the line series, shown by the stored setting and written
+ * by numberFormatter, and hover effects off. A series whose labels are
+ * explicitly switched on keeps them.
+ */
+export function showHideValueLabels<T extends ChartOption>(
+  option: T,
+  unit: string,
+  show: boolean,
+): T {
+  const series = Array.isArray(option.series)
+    ? option.series
+    : option.series
+      ? [option.series]
+      : [];
+  for (const serie of series as LineSeriesOption[]) {
+    if (serie.type !== 'line') continue;
+    serie.silent = true;
+    serie.emphasis = { disabled: true };
+    if ((serie.label as { show?: boolean } | undefined)?.show === true) continue;
+    serie.label = {
+      show,
+      position: 'top',
+      color: '#000000',
+      fontWeight: 'bold',
+      formatter: (params: { value?: unknown }) => String(numberFormatter(params.value, unit, 2)),
+    };
+  }
+  return option;
+}
+
+/** The gallery line chart of the operations dashboard. */
+export function graphConfig(data: Graph, ctx: ChartContext): ChartOption {
+  const lines = getYAxisData(data);
+  const names = displayNames(data);
+  const option: ChartOption = {
+    animation: ctx.animate,
+    grid: { top: PLOT_TOP, left: 8, right: 16, bottom: 8 },
+    legend: {
+      show: lines.length > 1,
+      top: ctx.phone ? 10 : 20,
+      ...(ctx.phone ? { left: 0 } : { right: 7 }),
+      itemWidth: 10,
+      itemGap: ctx.phone ? 10 : 20,
+      textStyle: { fontSize: 11, fontWeight: 'normal' },
+      // Series cannot be hidden from the gallery's legend.
+      selectedMode: false,
+      formatter: (name: string) => names[name] ?? name,
+    },
+    xAxis: categoryAxis(data),
+    yAxis: {
+      ...valueAxisLook(),
+      axisLabel: { formatter: (value: number) => String(graphNumberFormatter(value)) },
+    },
+    series: lines.map((line) => ({
+      ...line,
+      lineStyle: { width: 2 },
+      symbol: 'emptyCircle',
+      symbolSize: 8,
+      showSymbol: true,
+      itemStyle: { borderWidth: 2 },
+    })),
+  };
+  return showHideValueLabels(option, unitOf(data), ctx.showValues);
+}
+
+/** The highlight band of the charts screen: one category wide, named "plotBand" + position. */
+export interface PlotBand {
+  id: string;
+  /** From position - 0.5 to position + 0.5, in category units. */
+  from: number;
+  to: number;
+}
+
+export function plotBandAt(position: number, count: number): PlotBand | undefined {
+  if (!Number.isInteger(position) || position < 0 || position >= count) return undefined;
+  return { id: 'plotBand' + position, from: position - 0.5, to: position + 0.5 };
+}
+
+/**
+ * The band's rectangle in chart pixels: the whole plot height across the
+ * band's categories (category i's band spans the plot width / count around i).
+ */
+export function plotBandRect(
+  band: PlotBand,
+  plot: { x: number; y: number; width: number; height: number },
+  count: number,
+): { x: number; y: number; width: number; height: number } {
+  const step = count > 0 ? plot.width / count : 0;
+  return {
+    x: plot.x + (band.from + 0.5) * step,
+    y: plot.y,
+    width: (band.to - band.from) * step,
+    height: plot.height,
+  };
+}
+
+/** The line chart of the charts screen, with the hidden legend that shows and hides series. */
+export function graphConfigWithLegend(
+  data: Graph,
+  visibility: readonly boolean[] | undefined,
+  ctx: ChartContext,
+): ChartOption {
+  const lines = getYAxisData(data);
+  const marker = ctx.phone
+    ? { symbol: 'circle', symbolSize: 6, itemStyle: { borderWidth: 0 } }
+    : { symbol: 'emptyCircle', symbolSize: 8, itemStyle: { borderWidth: 2 } };
+  const option: ChartOption = {
+    animation: false,
+    grid: { top: PLOT_TOP, left: 8, right: 16, bottom: 8 },
+    // Kept, though hidden, because series are shown and hidden through its selection.
+    legend: {
+      show: false,
+      data: lines.map((line) => String(line.name)),
+      selected: legendSelection(lines.length, visibility),
+    },
+    xAxis: categoryAxis(data),
+    yAxis: getYAxis(unitOf(data)),
+    series: lines.map((line) => ({
+      ...line,
+      lineStyle: { width: 2 },
+      showSymbol: true,
+      ...marker,
+    })),
+  };
+  return showHideValueLabels(option, unitOf(data), ctx.showValues);
+}
+
+/** "1.23k (45.6%)": the amount, and the share when it is not zero. */
+export function barLabel(contributor: Partial<Contributor> | undefined): string {
+  const amount = String(graphNumberFormatter(contributor?.amount, 'VALUE'));
+  const percentage = contributor?.percentage;
+  return percentage
+    ? `${amount} (${String(graphNumberFormatter(percentage, 'PERCENTAGE'))})`
+    : amount;
+}
+
+/** The horizontal bars of the contact drivers. */
+export function barGraphConfig(
+  data: { contributors: Contributor[] },
+  ctx: Pick<ChartContext, 'animate'>,
+): ChartOption {
+  const contributors = data?.contributors;
+  if (!Array.isArray(contributors)) throw new Error('A bar chart needs a list of contributors');
+  return {
+    animation: ctx.animate,
+    grid: { top: 8, left: 8, right: 80, bottom: 8 },
+    yAxis: {
+      type: 'category',
+      // First contributor at the top, as ranked.
+      inverse: true,
+      data: contributors.map((c) => String(c?.activity ?? '')),
+      axisLabel: { interval: 0 },
+      axisLine: { lineStyle: { color: AXIS_COLOR } },
+      axisTick: { show: false },
+    },
+    xAxis: {
+      type: 'value',
+      min: 0,
+      name: '',
+      axisLine: { show: true, lineStyle: { color: AXIS_COLOR, width: 1 } },
+      splitLine: { show: false },
+    },
+    series: [
+      {
+        type: 'bar',
+        silent: true,
+        emphasis: { disabled: true },
+        colorBy: 'data',
+        barMaxWidth: 15,
+        itemStyle: { borderRadius: 5 },
+        label: {
+          show: true,
+          position: 'right',
+          color: '#000000',
+          formatter: (params: { data?: unknown }) => barLabel(params.data as Contributor),
+        },
+        data: contributors.map((c) => ({
+          value: pointValue(c?.amount) ?? 0,
+          amount: c?.amount,
+          percentage: c?.percentage,
+        })),
+      },
+    ],
+  };
+}
+
+/** The small history chart on the back of a gauge tile, with its dashed target line. */
+export function historyConfig(
+  entries: HistoryEntry[],
+  target: unknown,
+  targetLabel: unknown,
+  _ctx?: Partial<ChartContext>,
+): ChartOption {
+  const list = Array.isArray(entries) ? entries : [];
+  const targetValue = pointValue(target);
+  const label = targetLabel === undefined || targetLabel === null ? '' : String(targetLabel);
+  return {
+    animation: false,
+    backgroundColor: 'transparent',
+    grid: { top: 12, left: 8, right: 8, bottom: 8 },
+    xAxis: { type: 'category', show: false, data: list.map((_, i) => String(i)) },
+    yAxis: {
+      type: 'value',
+      show: true,
+      name: '',
+      nameGap: 0,
+      axisLabel: { show: false, showMinLabel: false, showMaxLabel: false },
+      splitLine: { show: false },
+    },
+    series: [
+      {
+        type: 'line',
+        id: 'history',
+        silent: true,
+        emphasis: { disabled: true },
+        z: 2,
+        lineStyle: { width: 1, color: '#FFFFFF' },
+        symbol: 'circle',
+        symbolSize: 6,
+        showSymbol: true,
+        itemStyle: { color: '#094678', borderColor: TARGET_LINE_COLOR, borderWidth: 1 },
+        data: list.map((entry) => {
+          const color = colorOf(entry?.status);
+          return { value: pointValue(entry?.value), ...(color ? { itemStyle: { color } } : {}) };
+        }),
+      },
+      {
+        // Invisible: it keeps the target inside the y range, so the line is always in the plot.
+        type: 'line',
+        id: 'target',
+        silent: true,
+        emphasis: { disabled: true },
+        z: 3,
+        symbol: 'none',
+        showSymbol: false,
+        lineStyle: { color: 'transparent' },
+        data: list.map(() => targetValue),
+        markLine: {
+          silent: true,
+          animation: false,
+          symbol: ['none', 'none'],
+          z: 3,
+          lineStyle: { color: TARGET_LINE_COLOR, type: TARGET_LINE_DASH, width: 1 },
+          label: {
+            show: true,
+            position: 'insideStartTop',
+            color: TARGET_LINE_COLOR,
+            fontSize: 9,
+            formatter: () => label,
+          },
+          data: targetValue === null ? [] : [{ yAxis: targetValue }],
+        },
+      },
+    ],
+  };
+}
+
+/**
+ * The position a tap selects from the x-axis value under it (category i lies
+ * at i): the magnitude's whole part, plus one when its fraction is above one half.
+ */
+export function tapPosition(xValue: number): number {
+  const magnitude = Math.abs(xValue);
+  const whole = Math.floor(magnitude);
+  return magnitude - whole > 0.5 ? whole + 1 : whole;
+}
+
+/** The x-axis value under pixel x of a plot of `count` bands starting at `left`, `width` wide. */
+export function categoryValueAt(
+  x: number,
+  plot: { x: number; width: number },
+  count: number,
+): number {
+  if (count <= 0 || plot.width <= 0) return 0;
+  return (x - plot.x) / (plot.width / count) - 0.5;
+}
+
+/** How many series have a y value at `position`: the tap is reported once for each. */
+export function seriesWithValueAt(data: Graph, position: number): number {
+  return seriesOf(data).filter((serie) => pointValue(serie.values?.[position]?.value) !== null)
+    .length;
+}
+
+/**
+ * Where each note goes: the position of the first point, through the series
+ * in order and their values in order, whose date text equals the note's date
+ * exactly. Notes without a match, and grouped entries (lists), get none.
+ */
+export function notePositions(data: Graph): { index: number; position: number }[] {
+  const notes = Array.isArray(data?.notes) ? data.notes : [];
+  const series = Array.isArray(data?.metricSeries) ? data.metricSeries : [];
+  const placed: { index: number; position: number }[] = [];
+  notes.forEach((note, index) => {
+    if (Array.isArray(note) || typeof note?.date !== 'string') return;
+    for (const serie of series) {
+      const position = (serie.values ?? []).findIndex((point) => point?.date === note.date);
+      if (position >= 0) {
+        placed.push({ index, position });
+        return;
+      }
+    }
+  });
+  return placed;
+}

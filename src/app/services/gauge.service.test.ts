@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import type { Gauge as GaugeRecord, Threshold } from '../models/dashboard-view';
+import { COLORS, GaugeService, colorOf, gaugeRenderInputs } from './gauge.service';
+
+function gauge(thresholds: Threshold[], extra: Partial<GaugeRecord> = {}): GaugeRecord {
+  return {
+    title: 'SLA1 - Resolution',
+    minValue: 0,
+    maxValue: 100,
+    direction: 'UP',
+    startWithStatus: 'GREEN',
+    thresholds,
+    metric: {
+      info: { name: 'SLA1', unit: 'PERCENTAGE', updateSchedule: 'DAILY' },
+      value: { date: '2017-03-05T00:00:00', value: 95.76, status: 'RED' },
+    },
+    majorMetric: {
+      info: { name: 'SLA1 - Target', unit: 'PERCENTAGE', updateSchedule: 'DAILY' },
+      value: { date: '2017-03-05T00:00:00', value: 90, status: 'GRAY' },
+    },
+    history: [],
+    ...extra,
+  };
+}
+
+const { GREEN, YELLOW, RED } = COLORS;
+const t = (value: number, status: string): Threshold => ({ value, status });
+
+describe('gauge inputs from a gauge record', () => {
+  it.each<[string, Threshold[], unknown]>([
+    ['none', [], { type: 'single', single: { color: GREEN } }],
+    [
+      '60 Y, 80 R',
+      [t(60, 'YELLOW'), t(80, 'RED')],
+      [
+        [0, 60, GREEN],
+        [60, 80, YELLOW],
+        [80, 100, RED],
+      ],
+    ],
+    [
+      '0 Y, 80 R',
+      [t(0, 'YELLOW'), t(80, 'RED')],
+      [
+        [0, 80, YELLOW],
+        [80, 100, RED],
+      ],
+    ],
+    [
+      '60 Y, 100 R',
+      [t(60, 'YELLOW'), t(100, 'RED')],
+      [
+        [0, 60, GREEN],
+        [60, 100, YELLOW],
+        [100, 100, RED],
+      ],
+    ],
+    ['100 R alone', [t(100, 'RED')], { type: 'single', single: { color: GREEN } }],
+    [
+      '85 R',
+      [t(85, 'RED')],
+      [
+        [0, 85, GREEN],
+        [85, 100, RED],
+      ],
+    ],
+    ['60 Y, 120 R', [t(60, 'YELLOW'), t(120, 'RED')], { type: 'single', single: { color: GREEN } }],
+    ['-10 Y', [t(-10, 'YELLOW')], { type: 'single', single: { color: GREEN } }],
+  ])('thresholds %s', (_name, thresholds, expected) => {
+    const { options } = gaugeRenderInputs(gauge(thresholds));
+    if (Array.isArray(expected)) {
+      expect(options.gauge.type).toBe('threshold');
+      expect(options.gauge.single).toBeUndefined();
+      expect(options.gauge.threshold!.limits.map((r) => [r.start, r.end, r.color])).toEqual(
+        expected,
+      );
+    } else {
+      expect(options.gauge).toEqual(expected);
+    }
+  });
+
+  it('takes thresholds in the order given, unsorted', () => {
+    const { options } = gaugeRenderInputs(gauge([t(80, 'RED'), t(60, 'YELLOW')]));
+    expect(options.gauge.threshold!.limits.map((r) => [r.start, r.end])).toEqual([
+      [0, 80],
+      [80, 60],
+      [60, 100],
+    ]);
+  });
+
+  it.each([
+    [0.015, 'VALUE', ['0', '0.0150']],
+    [100, 'PERCENTAGE', ['0%', '100%']],
+  ])('labels a scale 0 to %d in %s', (maxValue, unit, labels) => {
+    const record = gauge([], { maxValue });
+    record.metric.info.unit = unit;
+    const { data } = gaugeRenderInputs(record);
+    expect([data.label.min, data.label.max]).toEqual(labels);
+  });
+
+  it('fills the data from the record without changing it', () => {
+    const record = gauge([t(60, 'YELLOW')]);
+    const before = JSON.stringify(record);
+    const { data } = gaugeRenderInputs({ ...record, previous: 'SLA1 - Target: 90%' });
+    expect(data).toMatchObject({ min: 0, max: 100, value: 95.76, direction: 'UP', color: RED });
+    expect(data.accessibleName).toBe(
+      'SLA1 - Resolution: 95.70%; SLA1 - Target: 90%; scale 0% to 100%',
+    );
+    expect(JSON.stringify(record)).toBe(before);
+  });
+
+  it.each(['red', 'PURPLE', 'toString', undefined])(
+    'gives no colour to the status %j',
+    (status) => {
+      expect(colorOf(status)).toBeUndefined();
+    },
+  );
+});
+
+describe('GaugeService', () => {
+  let service: GaugeService;
+  beforeEach(() => {
+    service = TestBed.inject(GaugeService);
+    document.body.innerHTML = '<div id="OMCgauge0-SLA" style="width:300px;height:200px"></div>';
+  });
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it('keeps one drawing per element however often it draws', () => {
+    const element = document.getElementById('OMCgauge0-SLA')!;
+    let last;
+    for (let i = 0; i < 50; i++)
+      last = service.draw('OMCgauge0-SLA', gauge([t(60, 'YELLOW'), t(80, 'RED')]));
+    expect(element.querySelectorAll('svg')).toHaveLength(1);
+    expect(service.liveGaugeCount()).toBe(1);
+    expect(service.getGauge('OMCgauge0-SLA')).toBe(last);
+    expect(element.querySelectorAll('.gauge-segment')).toHaveLength(3);
+  });
+
+  it('draws nothing and holds nothing for a missing element', () => {
+    expect(service.draw('OMCgauge9-SLA', gauge([]))).toBeUndefined();
+    expect(service.getGauge('OMCgauge9-SLA')).toBeUndefined();
+    expect(() => service.draw('OMCgauge9-SLA', gauge([]))).not.toThrow();
+  });
+
+  it('removes the old drawing even when the element has gone in between', () => {
+    const first = service.draw('OMCgauge0-SLA', gauge([]))!;
+    const element = document.getElementById('OMCgauge0-SLA')!;
+    element.id = 'renamed';
+    expect(service.draw('OMCgauge0-SLA', gauge([]))).toBeUndefined();
+    expect(first.svg).toBeUndefined();
+    expect(element.querySelector('svg')).toBeNull();
+    expect(service.liveGaugeCount()).toBe(0);
+  });
+});
