@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { signInThroughGateway } from './support.ts';
 
 test.describe('the app on its demo backend', () => {

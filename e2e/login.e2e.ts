@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 
 const AUTHENTICATION_FAILED = 'Authentication failed, please try again.';

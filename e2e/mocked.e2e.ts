@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { MOCKED_BASE_URL } from '../playwright.config.ts';
 
 test('the mocked build shows the OMC dashboard from its samples without asking the backend', async ({ page }) => {
