@@ -3,15 +3,15 @@
  * gauges of a tab, the same with their 7 history charts, one gallery chart,
  * one charts-screen chart with 3 notes, and a highlight move, each with the
  * SVG and the canvas renderer, at normal speed and at 4x CPU slowdown.
- * Prints medians and writes bench/results/primitives.json.
+ * Prints medians and records them (bench/results/primitives.json).
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/find-chromium.ts';
+import { recordFigures, type Cpu, type Figure } from './report.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 60);
@@ -168,24 +168,35 @@ export default async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const version = browser.version();
     console.table(rows);
-    mkdirSync(join(here, 'results'), { recursive: true });
-    writeFileSync(
-      join(here, 'results', 'primitives.json'),
-      JSON.stringify(
-        {
-          date: new Date().toISOString(),
-          browser: version,
-          runs: RUNS,
-          rounds: ROUNDS,
-          warmup: WARMUP,
-          deviceScaleFactor: 2,
-          unit: 'ms',
-          rows,
-        },
-        null,
-        2,
-      ) + '\n',
-    );
+    const metrics = {
+      script: 'script',
+      layout: 'script+layout',
+      frame: 'frame',
+      frameP90: 'frame p90',
+    } as const;
+    const figures: Figure[] = rows.flatMap((row) => {
+      const goal = GOALS[row.scenario]?.find((g) => `${g.rate}x` === row.cpu);
+      const scenario =
+        row.scenario === 'gauges-7' ? row.scenario : `${row.scenario} (${row.renderer})`;
+      return (Object.keys(metrics) as (keyof typeof metrics)[]).map((key) => ({
+        bench: 'primitives',
+        scenario,
+        cpu: row.cpu as Cpu,
+        metric: metrics[key],
+        value: row[key],
+        unit: 'ms',
+        ...(key === 'layout' && goal ? { goal: { max: goal.ms } } : {}),
+      }));
+    });
+    recordFigures(figures, {
+      browser: version,
+      runs: RUNS,
+      rounds: ROUNDS,
+      warmup: WARMUP,
+      deviceScaleFactor: 2,
+      unit: 'ms',
+      rows,
+    });
     console.log(
       `\nmedians of ${RUNS} runs in ${ROUNDS} interleaved rounds (each after ${WARMUP} warm-up runs), device pixel ratio 2;` +
         ' "layout" adds the style and layout the drawing forces, "frame" the next frame\'s rendering update (paint included)',

@@ -64,6 +64,7 @@
  * cookie value; the only log lines are failures of the server itself.
  */
 import fastifyCookie from '@fastify/cookie';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -197,6 +198,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     forceCloseConnections: true,
   });
   app.register(fastifyCookie);
+  // The app's scripts are most of what a phone downloads on its first start.
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip'] });
   app.register(fastifyStatic, { root: settings.staticDir, wildcard: true });
 
   app.addHook('onSend', async (request, reply, payload) => {
