@@ -16,7 +16,7 @@ test.describe('the app on its demo backend', () => {
       if (viewType) viewTypes.push(viewType);
     });
     await page.goto('/app/ops/omc');
-    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
     expect(viewTypes.sort()).toEqual(['ops/omc', 'ops/omc/kpis-mtd', 'ops/omc/slas-mtd']);
   });
 

@@ -53,7 +53,7 @@ test.describe('the login screen on the demo backend', () => {
     });
     await signInByHand(page, E2E_USER.toUpperCase());
     await expect(page).toHaveURL(/\/app\/ops\/omc$/);
-    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
 
     expect(gateway).toHaveLength(1);
     expect(gateway[0]).toMatchObject({
@@ -77,7 +77,7 @@ test.describe('the login screen on the demo backend', () => {
     await expect(passwordField(page)).toBeFocused();
     await passwordField(page).pressSequentially(E2E_PASSWORD);
     await passwordField(page).press('Enter');
-    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
   });
 
   test('the button shows that a sign-in is on its way', async ({ page, request }) => {
@@ -89,7 +89,7 @@ test.describe('the login screen on the demo backend', () => {
     await expect(busy).toHaveAttribute('disabled');
     await expect(page.locator('form')).toHaveAttribute('aria-busy', 'true');
     await shoot(page, 'login-busy');
-    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
   });
 
   test('a refused password shows the status text and keeps the password for another try', async ({
@@ -108,7 +108,7 @@ test.describe('the login screen on the demo backend', () => {
 
     await passwordField(page).fill(E2E_PASSWORD);
     await signInButton(page).click();
-    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
   });
 
   test('a lapsed session ends on the login screen after the authentication alert', async ({
@@ -116,7 +116,7 @@ test.describe('the login screen on the demo backend', () => {
     request,
   }) => {
     await signInByHand(page);
-    await expect(page.getByTestId('route-data-summary')).toHaveText('3 views');
+    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
     expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
 
     await page.goto('/app/ops/omc');

@@ -7,7 +7,8 @@ test('the mocked build shows the OMC dashboard from its samples without asking t
     if (request.url().includes('/VelkGateway/')) backendRequests.push(request.url());
   });
   await page.goto(MOCKED_BASE_URL + '/app/ops/omc');
-  await expect(page.locator('app-omc-dashboard')).toBeVisible();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+  await expect(page.locator('app-gauge-tile').first()).toBeVisible();
   await expect(page.getByText('Authentication failed, please try again.')).toHaveCount(0);
   expect(backendRequests).toEqual([]);
 });

@@ -1,16 +1,584 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { RouteParams } from '../services/navigation';
-import { PlaceholderScreen } from '../screens/placeholder-screen';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  ViewEncapsulation,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import dayjs from 'dayjs/esm';
+import { addIcons } from 'ionicons';
+import { arrowBack, chevronBack, chevronForward, menu } from 'ionicons/icons';
+import Swiper from 'swiper';
+import { Controller, Mousewheel } from 'swiper/modules';
+import { ConvertDatePipe, DateFormatterPipe } from '../formatters/formatter.pipes';
+import type { DashboardView, Graph, Note } from '../models/dashboard-view';
+import { PhoneBridge } from '../plugins/phone-bridge';
+import { DebugLog } from '../services/debug-log';
+import { LoadingIndicator } from '../services/dialogs';
+import { GraphService, type NoteClickRecord } from '../services/graph.service';
+import { MenuService } from '../services/menu.service';
+import { Navigation, type RouteName, type RouteParams } from '../services/navigation';
+import { DEFAULT_PREVIOUS } from './charts-resolves';
+import { AFTER_PAINT } from './charts/after-paint';
+import { chartGalleryOptions, titleStripOptions } from './charts/gallery-options';
+import {
+  acceptsGraphTouch,
+  displayDate,
+  notesAt,
+  placeNotesBox,
+  seriesValueText,
+  toggledFlags,
+  translateX,
+  NOT_AVAILABLE,
+} from './charts/interaction';
+import {
+  maxIndexWithData,
+  prepareData,
+  type GraphLegends,
+  type Slide,
+} from './charts/prepare-data';
 
+export const NO_DATA_TITLE = 'No data available';
+/** The element id of slide s's chart. */
+export const chartId = (slide: number): string => 'chart' + slide;
+/** Resize events come in bursts; the screen is measured again once they have settled. */
+export const RESIZE_DELAY_MS = 300;
+/** Set when both charts of an entry are drawn (read by the benchmark). */
+export const CHARTS_DRAWN_MARK = 'charts:drawn';
+
+/** The look of the notes box or its pointer on the slide in view. */
+export interface NotesBoxStyle {
+  transform?: string;
+  opacity: '0' | '1';
+  visibility: 'hidden' | 'visible';
+}
+
+const HIDDEN: NotesBoxStyle = { opacity: '0', visibility: 'hidden' };
+
+type ChartsParamsInput = RouteParams & {
+  title?: unknown;
+  graphIndex?: unknown;
+  additionalParams?: unknown;
+};
+
+const isRecord = (value: unknown): value is RouteParams =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The weekly and the monthly history of one dashboard graph, one slide each,
+ * with a highlighted date that the user moves, a legend with one value and
+ * toggle per series, and the notes attached to the data.
+ */
 @Component({
   selector: 'app-charts',
-  imports: [PlaceholderScreen],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ConvertDatePipe,
+    DateFormatterPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page' },
-  template: `<app-placeholder-screen title="Charts" [data]="backendData()" />`,
+  // The note markers are drawn into the charts by the chart service, outside
+  // this template; their focus look has to reach them.
+  encapsulation: ViewEncapsulation.None,
+  host: {
+    class: 'ion-page',
+    '(click)': 'handleAllClicks($event)',
+    '(keydown.escape)': 'closeOverlays()',
+  },
+  templateUrl: './charts.ctrl.html',
+  styleUrl: './charts.ctrl.scss',
 })
-export class ChartsCtrl {
-  readonly backendData = input<unknown>();
+export class ChartsCtrl implements OnInit {
+  readonly backendData = input<DashboardView[]>();
   readonly params = input<RouteParams>();
-  readonly previousState = input<string>();
+  readonly previousState = input<RouteName>();
+
+  private readonly graphService = inject(GraphService);
+  private readonly menuService = inject(MenuService);
+  private readonly navigation = inject(Navigation);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly log = inject(DebugLog);
+  private readonly afterPaint = inject(AFTER_PAINT);
+  private readonly browser = !inject(PhoneBridge).available;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  private readonly galleryElement = viewChild<ElementRef<HTMLElement>>('gallery');
+  private readonly stripElement = viewChild<ElementRef<HTMLElement>>('strip');
+
+  /** Prepared slides, with their graph names and per-name legends. */
+  data: Slide[] = [];
+  graphNames: string[][] = [];
+  graphData: Map<string, GraphLegends>[] = [];
+
+  readonly activeSlideIndex = signal(0);
+  readonly activeGraphIndex = signal(0);
+  readonly title = signal(NO_DATA_TITLE);
+  readonly selectedGraph = signal('');
+  readonly displayGraphMenu = signal(false);
+  readonly currentDate = 'Data loaded at ' + dayjs().format('MMMM DD, YYYY HH:mm:ss');
+  additionalParams: RouteParams = {};
+  readonly highlightedDataIndex = signal<number[]>([]);
+  maxIndexWithData: number[] = [];
+  readonly activeSeries = signal<boolean[][]>([]);
+  readonly visibleNoteIndex = signal(-1);
+
+  /** Per slide, the position of the graph its chart shows (-1: none). */
+  private readonly drawnGraph = signal<number[]>([]);
+  /** Counts drawings, so that the legend reads the new charts' colours. */
+  private readonly drawings = signal(0);
+  /** Per slide, how often its chart was drawn: chart work queued for an older chart is dropped. */
+  private chartGenerations: number[] = [];
+  private readonly boxStyle = signal<NotesBoxStyle>(HIDDEN);
+  private readonly pointerStyle = signal<NotesBoxStyle>(HIDDEN);
+
+  private gallery: Swiper | undefined;
+  private strip: Swiper | undefined;
+  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack, chevronBack, chevronForward, menu });
+    this.menuService.close();
+    this.graphService.registerGraphClickEventCallBack((position) =>
+      this.graphTouchNotification(position),
+    );
+    this.graphService.registerNoteClickEventCallBack((values) =>
+      this.noteTouchNotification(values),
+    );
+
+    const onResize = () => this.onWindowResize();
+    if (this.browser) window.addEventListener('resize', onResize);
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      window.removeEventListener('resize', onResize);
+      clearTimeout(this.resizeTimer);
+      clearTimeout(this.startTimer);
+      this.gallery?.destroy(true, false);
+      this.strip?.destroy(true, false);
+      this.graphService.registerGraphClickEventCallBack(undefined);
+      this.graphService.registerNoteClickEventCallBack(undefined);
+      this.data.forEach((_, s) => this.graphService.dispose(chartId(s)));
+    });
+
+    // The galleries are built one turn after the screen has been laid out.
+    afterNextRender(() => {
+      if (this.data.length === 0) return;
+      this.startTimer = setTimeout(() => this.initialize(), 0);
+    });
+  }
+
+  ngOnInit(): void {
+    const views = this.backendData();
+    const params = (this.params() ?? {}) as ChartsParamsInput;
+    this.additionalParams = isRecord(params.additionalParams) ? params.additionalParams : {};
+    const title = params.title;
+    this.title.set(typeof title === 'string' && title !== '' ? title : NO_DATA_TITLE);
+    this.selectedGraph.set(this.title());
+    if (!Array.isArray(views) || views.length === 0) {
+      // Nothing stored to show: back where the user came from, once this entry has completed.
+      queueMicrotask(() => {
+        if (!this.destroyed) this.goBack();
+      });
+      return;
+    }
+    const prepared = prepareData(views);
+    this.data = prepared.data;
+    this.graphNames = prepared.graphNames;
+    this.graphData = prepared.graphData;
+    const graphIndex = Number(params.graphIndex);
+    this.activeGraphIndex.set(
+      Number.isInteger(graphIndex) && graphIndex >= 0 && graphIndex < this.graphNames[0].length
+        ? graphIndex
+        : 0,
+    );
+    this.initializeVariables();
+  }
+
+  /** The first selection: title and legend from slide 0, the highlight on each slide's last data. */
+  initializeVariables(): void {
+    const index = this.activeGraphIndex();
+    const name = this.graphNames[0]?.[index];
+    if (name !== undefined) {
+      this.title.set(name);
+      this.selectedGraph.set(name);
+    }
+    this.maxIndexWithData = this.data.map((slide) => maxIndexWithData(slide.graphs[index]));
+    this.highlightedDataIndex.set([...this.maxIndexWithData]);
+    this.activeSeries.set(this.data.map((slide) => this.allShown(slide.graphs[index])));
+    this.drawnGraph.set(this.data.map((slide) => (slide.graphs[index] ? index : -1)));
+  }
+
+  /** Builds and links the galleries, then draws every slide's chart with all series shown. */
+  initialize(): void {
+    const galleryEl = this.galleryElement()?.nativeElement;
+    const stripEl = this.stripElement()?.nativeElement;
+    if (this.destroyed || !galleryEl || !stripEl) return;
+    this.gallery = new Swiper(galleryEl, {
+      modules: [Controller, Mousewheel],
+      ...chartGalleryOptions(this.browser),
+      on: { transitionEnd: (gallery) => this.onGalleryRest(gallery.activeIndex) },
+    });
+    this.strip = new Swiper(stripEl, {
+      modules: [Controller, Mousewheel],
+      ...titleStripOptions(this.browser),
+    });
+    this.gallery.controller.control = this.strip;
+    this.strip.controller.control = this.gallery;
+    this.data.forEach((_, s) => this.drawSlide(s));
+    performance.mark(CHARTS_DRAWN_MARK);
+  }
+
+  // -- Header and slides --------------------------------------------------
+
+  goBack(event?: Event): void {
+    event?.preventDefault();
+    event?.stopPropagation();
+    this.hideBox();
+    this.loading.show();
+    void this.navigation.go(
+      this.previousState() ?? DEFAULT_PREVIOUS,
+      this.additionalParams,
+      'back',
+    );
+  }
+
+  /** A tap on a title of the strip: the gallery moves there and the strip follows it. */
+  goToSlide(slide: number): void {
+    if (this.gallery) this.gallery.slideTo(slide);
+  }
+
+  isGraphActive(index: number): boolean {
+    return index === this.activeGraphIndex();
+  }
+
+  /** Selects graph `index` on the slide in view and draws it with all of its series. */
+  toggleGraph(index: number, force = false): void {
+    if (!force && index === this.activeGraphIndex()) return;
+    this.displayGraphMenu.set(false);
+    const s = this.activeSlideIndex();
+    const name = this.graphNames[s]?.[index];
+    this.title.set(name ?? NO_DATA_TITLE);
+    this.selectedGraph.set(name ?? '');
+    this.activeGraphIndex.set(index);
+    const flags = this.allShown(this.data[s]?.graphs[index]);
+    this.activeSeries.update((all) => all.map((old, i) => (i === s ? flags : old)));
+    this.drawSlide(s, flags);
+  }
+
+  toggleGraphMenu(): void {
+    this.displayGraphMenu.update((open) => !open);
+  }
+
+  /** Whether the slide's chart has a graph to show. */
+  hasGraph(slide: number): boolean {
+    return (this.graphOn(slide)?.metricSeries.length ?? 0) > 0;
+  }
+
+  /**
+   * The gallery came to rest on slide `now`: arriving on another slide
+   * closes the notes box and shows that slide's chart afresh with the
+   * selected graph and all of its series.
+   */
+  onGalleryRest(now: number): void {
+    if (now === this.activeSlideIndex() || !this.data[now]) return;
+    this.hideBox();
+    this.activeSlideIndex.set(now);
+    this.visibleNoteIndex.set(-1);
+    this.toggleGraph(this.activeGraphIndex(), true);
+  }
+
+  // -- Legend -------------------------------------------------------------
+
+  /** The legend names of the graph shown on `slide`: for the slide in view, `selectedGraph`. */
+  getLegendItems(slide: number): string[] {
+    const name =
+      slide === this.activeSlideIndex()
+        ? this.selectedGraph()
+        : this.graphNames[slide]?.[this.drawnGraph()[slide]];
+    return (name !== undefined && this.graphData[slide]?.get(name)?.legends) || [];
+  }
+
+  isSerieActive(i: number, slide = this.activeSlideIndex()): boolean {
+    return this.activeSeries()[slide]?.[i] ?? false;
+  }
+
+  /**
+   * Hides or shows series i of the slide in view; the last one shown stays.
+   * The item changes at once; the chart, which redraws as a whole, after the
+   * next paint. A chart drawn anew in between already shows the flags.
+   */
+  toggleSerie(i: number): void {
+    const s = this.activeSlideIndex();
+    const graph = this.graphOn(s);
+    const flags = toggledFlags(this.activeSeries()[s] ?? [], i, graph?.metricSeries.length ?? 0);
+    if (!flags) return;
+    this.activeSeries.update((all) => all.map((old, k) => (k === s ? flags : old)));
+    const generation = this.chartGenerations[s];
+    this.afterPaint(() => {
+      if (this.destroyed || this.chartGenerations[s] !== generation) return;
+      try {
+        this.graphService.setSerieVisibility(chartId(s), i, flags[i]);
+        this.graphService.highlightArea(chartId(s), this.highlightedDataIndex()[s]);
+      } catch (error) {
+        this.log.log('error drawing graph ' + chartId(s), error);
+      }
+    });
+  }
+
+  getLegendSymbolStyle(i: number, slide = this.activeSlideIndex()): Record<string, string> {
+    this.drawings();
+    if (!this.graphOn(slide)?.metricSeries[i]) return {};
+    return { 'border-color': this.graphService.getColorForSerie(chartId(slide), i) };
+  }
+
+  getSeriesValue(i: number, slide = this.activeSlideIndex()): string {
+    const position = this.highlightedDataIndex()[slide];
+    if (position === undefined) return NOT_AVAILABLE;
+    return seriesValueText(this.graphOn(slide), i, position);
+  }
+
+  // -- Date selector and chart taps ---------------------------------------
+
+  hasPrevData(slide = this.activeSlideIndex()): boolean {
+    return (this.highlightedDataIndex()[slide] ?? 0) > 0;
+  }
+
+  hasNextData(slide = this.activeSlideIndex()): boolean {
+    const position = this.highlightedDataIndex()[slide];
+    return position !== undefined && position < (this.maxIndexWithData[slide] ?? 0);
+  }
+
+  prevData(): void {
+    if (this.hasPrevData())
+      this.moveHighlight(this.highlightedDataIndex()[this.activeSlideIndex()] - 1);
+  }
+
+  nextData(): void {
+    if (this.hasNextData())
+      this.moveHighlight(this.highlightedDataIndex()[this.activeSlideIndex()] + 1);
+  }
+
+  getDisplayDate(slide = this.activeSlideIndex()): string {
+    const position = this.highlightedDataIndex()[slide];
+    return position === undefined ? '' : displayDate(this.graphOn(slide), position);
+  }
+
+  /** A tap on the chart, reported as the nearest position (repeats of one tap included). */
+  graphTouchNotification(position: number): void {
+    const s = this.activeSlideIndex();
+    const highlighted = this.highlightedDataIndex()[s];
+    if (highlighted === undefined) return;
+    if (!acceptsGraphTouch(position, highlighted, this.maxIndexWithData[s] ?? 0)) return;
+    this.moveHighlight(position);
+  }
+
+  /** Arrow keys on a focused chart move the highlight like the arrows of the date selector. */
+  onChartKey(event: KeyboardEvent): void {
+    if (event.key === 'ArrowLeft') this.prevData();
+    else if (event.key === 'ArrowRight') this.nextData();
+    else return;
+    event.preventDefault();
+  }
+
+  // -- Notes box ----------------------------------------------------------
+
+  /** A tap on a note marker: opens the box under it, or closes or reopens it on a repeat. */
+  noteTouchNotification(values: NoteClickRecord): void {
+    const n = Number(values.index);
+    const s = this.activeSlideIndex();
+    if (n === this.visibleNoteIndex()) {
+      if (!this.hideBox()) {
+        this.boxStyle.update((style) => ({ ...style, opacity: '1', visibility: 'visible' }));
+        this.pointerStyle.update((style) => ({ ...style, opacity: '1', visibility: 'visible' }));
+        this.marker(s, n)?.classList.add('active', 'immediate');
+      }
+      return;
+    }
+    const box = this.host.querySelector<HTMLElement>(`#chart-notes${s}`);
+    const chart = document.getElementById(chartId(s));
+    const placement = placeNotesBox({
+      left: Number(values.left),
+      offsetLeft: Number(values.offsetLeft),
+      offsetRight: Number(values.offsetRight),
+      boxWidth: box?.offsetWidth ?? 0,
+      chartLeft: chart?.offsetLeft ?? 0,
+      chartWidth: chart?.clientWidth ?? 0,
+    });
+    this.boxStyle.set({
+      transform: translateX(placement.box),
+      opacity: '1',
+      visibility: 'visible',
+    });
+    this.pointerStyle.set({
+      transform: translateX(placement.pointer),
+      opacity: '1',
+      visibility: 'visible',
+    });
+    this.unmark(s, this.visibleNoteIndex());
+    this.visibleNoteIndex.set(n);
+    const marker = this.marker(s, n);
+    marker?.classList.remove('immediate');
+    marker?.classList.add('active');
+  }
+
+  getCurrentNotes(): Note[] {
+    return notesAt(this.graphOn(this.activeSlideIndex())?.notes, this.visibleNoteIndex());
+  }
+
+  getNotificationBoxStyle(slide: number): NotesBoxStyle | undefined {
+    return slide === this.activeSlideIndex() ? this.boxStyle() : undefined;
+  }
+
+  getNotificationBoxPointerStyle(slide: number): NotesBoxStyle | undefined {
+    return slide === this.activeSlideIndex() ? this.pointerStyle() : undefined;
+  }
+
+  /** Closes the open box of the slide in view; the entry is remembered for a reopening in place. */
+  hideBox(): boolean {
+    if (this.boxStyle().visibility !== 'visible') return false;
+    this.boxStyle.update((style) => ({ ...style, ...HIDDEN }));
+    this.pointerStyle.update((style) => ({ ...style, ...HIDDEN }));
+    this.unmark(this.activeSlideIndex(), this.visibleNoteIndex());
+    return true;
+  }
+
+  /**
+   * Every tap on the screen ends here after the tapped control has done its
+   * work; one that closes the notes box goes no further. Taps on note markers
+   * never arrive: the chart service keeps them.
+   */
+  handleAllClicks(event: Event): void {
+    if (this.displayGraphMenu()) {
+      const target = event.target as Element | null;
+      if (!target?.closest?.('.graph-menu, .graph-menu-button')) this.displayGraphMenu.set(false);
+    }
+    if (this.hideBox()) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  }
+
+  /** Escape closes the notes box and the graph menu. */
+  closeOverlays(): void {
+    this.hideBox();
+    this.displayGraphMenu.set(false);
+  }
+
+  // -- Internals ----------------------------------------------------------
+
+  private onWindowResize(): void {
+    clearTimeout(this.resizeTimer);
+    this.resizeTimer = setTimeout(() => this.remeasure(), RESIZE_DELAY_MS);
+  }
+
+  /**
+   * The galleries and charts follow a new window size. The notes box would
+   * point at where a marker used to be, so it closes and forgets its entry.
+   */
+  private remeasure(): void {
+    if (!this.gallery || !this.strip || this.destroyed) return;
+    this.hideBox();
+    this.visibleNoteIndex.set(-1);
+    this.strip.update();
+    this.gallery.update();
+    this.gallery.slideTo(this.activeSlideIndex(), 0);
+    this.data.forEach((_, s) => this.drawSlide(s, this.activeSeries()[s]));
+  }
+
+  private moveHighlight(position: number): void {
+    const s = this.activeSlideIndex();
+    this.highlightedDataIndex.update((all) => all.map((old, k) => (k === s ? position : old)));
+    try {
+      this.graphService.highlightArea(chartId(s), position);
+    } catch (error) {
+      this.log.log('error drawing graph ' + chartId(s), error);
+    }
+  }
+
+  /** The prepared graph that slide's chart shows. */
+  private graphOn(slide: number): Graph | undefined {
+    return this.data[slide]?.graphs[this.drawnGraph()[slide] ?? -1];
+  }
+
+  private allShown(graph: Graph | undefined): boolean[] {
+    return (graph?.metricSeries ?? []).map(() => true);
+  }
+
+  /**
+   * Draws the selected graph into the slide's chart. A slide without that
+   * graph, or whose graph has no series, shows no chart.
+   */
+  private drawSlide(slide: number, visibility?: readonly boolean[]): void {
+    const index = this.activeGraphIndex();
+    const graph = this.data[slide]?.graphs[index];
+    this.drawnGraph.update((all) =>
+      all.map((old, k) => (k === slide ? (graph ? index : -1) : old)),
+    );
+    this.chartGenerations[slide] = (this.chartGenerations[slide] ?? 0) + 1;
+    const id = chartId(slide);
+    if (!graph || graph.metricSeries.length === 0) {
+      this.graphService.dispose(id);
+    } else {
+      try {
+        this.graphService.drawGraphWithLegend(
+          id,
+          graph,
+          this.highlightedDataIndex()[slide],
+          visibility,
+        );
+        this.makeMarkersKeyboardReachable(slide, graph);
+      } catch (error) {
+        this.log.log('error drawing graph ' + id, error);
+      }
+    }
+    this.drawings.update((n) => n + 1);
+  }
+
+  /**
+   * The chart service draws the note markers for pointer taps; focus and
+   * Enter or Space make them usable from the keyboard as well, through the
+   * same tap.
+   */
+  private makeMarkersKeyboardReachable(slide: number, graph: Graph): void {
+    const chart = document.getElementById(chartId(slide));
+    const prefix = `${chartId(slide)}-clickable-note-marker-`;
+    chart?.querySelectorAll<SVGElement>(`[id^="${prefix}"]`).forEach((target) => {
+      const index = Number(target.id.slice(prefix.length));
+      const titles = notesAt(graph.notes, index).map((note) => String(note.title ?? ''));
+      target.setAttribute('tabindex', '0');
+      target.setAttribute('role', 'button');
+      target.setAttribute('aria-label', 'Note: ' + titles.join(', '));
+      target.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      });
+    });
+  }
+
+  private marker(slide: number, index: number): Element | null {
+    return index < 0 ? null : document.getElementById(`${chartId(slide)}-note-marker-${index}`);
+  }
+
+  private unmark(slide: number, index: number): void {
+    this.marker(slide, index)?.classList.remove('active', 'immediate');
+  }
 }

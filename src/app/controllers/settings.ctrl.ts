@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -11,8 +10,6 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import dayjs from 'dayjs/esm';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
 import { APP_INFO } from '../app-info';
 import type { UserProfile } from '../models/dashboard-view';
 import { PhoneBridge } from '../plugins/phone-bridge';
@@ -37,7 +34,6 @@ export const EMAIL_NOT_AVAILABLE = 'Email application is not available';
     IonLabel,
     IonNote,
     IonToggle,
-    IonIcon,
     MenuButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,10 +61,6 @@ export class SettingsCtrl {
   });
   protected readonly legalNotice = this.appInfo.legalNotice;
   protected readonly rightsHolder = this.appInfo.rightsHolder;
-
-  constructor() {
-    addIcons({ chevronForward });
-  }
 
   getAppName(): string {
     return this.appInfo.AppName;

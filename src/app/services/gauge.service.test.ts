@@ -151,4 +151,38 @@ describe('GaugeService', () => {
     expect(element.querySelector('svg')).toBeNull();
     expect(service.liveGaugeCount()).toBe(0);
   });
+
+  it('draws again, once, when an element without a size gets one', () => {
+    const watched: { callback: () => void; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry;
+        constructor(callback: () => void) {
+          this.entry = { callback, disconnected: false };
+          watched.push(this.entry);
+        }
+        observe(): void {}
+        disconnect(): void {
+          this.entry.disconnected = true;
+        }
+      },
+    );
+    const element = document.getElementById('OMCgauge0-SLA')!;
+    const size = { width: 0, height: 0 };
+    Object.defineProperty(element, 'clientWidth', { get: () => size.width });
+    Object.defineProperty(element, 'clientHeight', { get: () => size.height });
+    const first = service.draw('OMCgauge0-SLA', gauge([]));
+    expect(watched).toHaveLength(1);
+    Object.assign(size, { width: 300, height: 200 });
+    watched[0].callback();
+    expect(watched[0].disconnected).toBe(true);
+    expect(service.getGauge('OMCgauge0-SLA')).not.toBe(first);
+    expect(element.querySelectorAll('svg')).toHaveLength(1);
+    expect(element.querySelector('svg')!.getAttribute('width')).toBe('300');
+    expect(watched).toHaveLength(1);
+    service.dispose('OMCgauge0-SLA');
+    expect(service.liveGaugeCount()).toBe(0);
+    vi.unstubAllGlobals();
+  });
 });

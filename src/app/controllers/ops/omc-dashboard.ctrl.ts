@@ -1,15 +1,18 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { RouteParams } from '../../services/navigation';
-import { PlaceholderScreen } from '../../screens/placeholder-screen';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { OMC_DASHBOARD, type DashboardConfig } from './dashboard-rules';
+import { OPS_DASHBOARD_IMPORTS, OpsDashboardCtrl } from './ops-dashboard';
 
+/** The OMC work centre's dashboard: SLA, graph, KPI and e-mail-and-contact tabs. */
 @Component({
   selector: 'app-omc-dashboard',
-  imports: [PlaceholderScreen],
+  imports: OPS_DASHBOARD_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen title="OMC - OPS Dashbaord" [data]="backendData()" />`,
+  templateUrl: './ops-dashboard.html',
+  styleUrl: './ops-dashboard.scss',
 })
-export class OMCDashboardCtrl {
-  readonly backendData = input<unknown>();
-  readonly params = input<RouteParams>();
+export class OMCDashboardCtrl extends OpsDashboardCtrl {
+  protected override dashboard(): DashboardConfig {
+    return OMC_DASHBOARD;
+  }
 }

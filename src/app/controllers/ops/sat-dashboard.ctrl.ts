@@ -1,15 +1,18 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { RouteParams } from '../../services/navigation';
-import { PlaceholderScreen } from '../../screens/placeholder-screen';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { SAT_DASHBOARD, type DashboardConfig } from './dashboard-rules';
+import { OPS_DASHBOARD_IMPORTS, OpsDashboardCtrl } from './ops-dashboard';
 
+/** The SAT work centre's dashboard: its SLA and KPI tabs, no graph gallery. */
 @Component({
   selector: 'app-sat-dashboard',
-  imports: [PlaceholderScreen],
+  imports: OPS_DASHBOARD_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen title="SAT - OPS Dashboard" [data]="backendData()" />`,
+  templateUrl: './ops-dashboard.html',
+  styleUrl: './ops-dashboard.scss',
 })
-export class SATDashboardCtrl {
-  readonly backendData = input<unknown>();
-  readonly params = input<RouteParams>();
+export class SATDashboardCtrl extends OpsDashboardCtrl {
+  protected override dashboard(): DashboardConfig {
+    return SAT_DASHBOARD;
+  }
 }

@@ -1,0 +1,423 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { signInThroughGateway } from './support.ts';
+
+const PRE_POST = 'OMC Auto Resolvers - pre+post ExMgr';
+const GRAPHS_TAB = 1;
+const PRE_POST_GRAPH = 2;
+const AUTO_CLEAR_GRAPH = 6;
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 768 },
+  { name: 'desktop', width: 1280, height: 800 },
+];
+
+/** The request a dashboard leaves behind when it opens the charts screen. */
+const storedRequest = (type: string, title: string) => ({
+  title,
+  type,
+  previous: 'app.ops-omc',
+  graphIndex: -1,
+  groupBy: 'title',
+  additionalParams: { titleIndex: 3, graphIndex: 5 },
+});
+
+async function store(page: Page, text: string | null): Promise<void> {
+  await page.evaluate((value) => {
+    if (value === null) localStorage.removeItem('chartPreviousState');
+    else localStorage.setItem('chartPreviousState', value);
+  }, text);
+}
+
+/** Enters the charts screen by address, as after a reload, with `stored` as the last request. */
+async function openStored(page: Page, stored: unknown): Promise<void> {
+  await store(page, JSON.stringify(stored));
+  await page.goto('/app/charts');
+  await chartsDrawn(page);
+}
+
+async function chartsDrawn(page: Page): Promise<void> {
+  await expect(page.locator('#chart0 svg').first()).toBeVisible();
+  await expect(page.locator('#chart1 svg').first()).toBeAttached();
+}
+
+const legendValue = (page: Page, slide: number, i: number) =>
+  page.getByTestId(`legend-value-${slide}-${i}`);
+const legendItem = (page: Page, slide: number, i: number) =>
+  page.getByTestId(`legend-item-${slide}-${i}`);
+const notesBox = (page: Page, slide = 0) => page.getByTestId(`notes-box-${slide}`);
+
+/** The visible series lines of a chart (ECharts draws each line as one path). */
+const drawnLines = (chart: Locator) => chart.locator('path[fill="none"][stroke-width="2"]');
+
+/** Opens the dashboard's graph `index` of the gallery tab and waits for the charts screen. */
+async function openFromDashboard(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`tab-title-${GRAPHS_TAB}`).click();
+  await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
+  const bullets = page.locator('.graph-pagination .swiper-pagination-bullet');
+  await bullets.nth(index).click();
+  await expect(bullets.nth(index)).toHaveClass(/swiper-pagination-bullet-active/);
+  await page.getByTestId(`expand-${index}`).click();
+  await expect(page).toHaveURL(/\/app\/charts$/);
+  await chartsDrawn(page);
+}
+
+/** Back on the dashboard: the gallery tab in view, the gallery on graph `index`. */
+async function expectDashboardOn(page: Page, index: number): Promise<void> {
+  await expect(page).toHaveURL(/\/app\/ops\/omc$/);
+  await expect(page.getByTestId(`tab-title-${GRAPHS_TAB}`)).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.locator('.graph-pagination .swiper-pagination-bullet').nth(index)).toHaveClass(
+    /swiper-pagination-bullet-active/,
+  );
+}
+
+test.describe('charts screen', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await request.post('/__test/reset');
+    await signInThroughGateway(page);
+  });
+
+  test('opens from the OMC dashboard, works its controls and returns to the same tab and graph', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/app/ops/omc');
+    await openFromDashboard(page, PRE_POST_GRAPH);
+
+    await expect(page.getByTestId('charts-title')).toHaveText(PRE_POST);
+    for (const slide of [0, 1]) {
+      await expect(legendItem(page, slide, 0)).toContainText('pre ExMgr');
+      await expect(legendItem(page, slide, 1)).toContainText('post ExMgr');
+    }
+    // One graph name: no graph selector.
+    await expect(page.locator('.graph-bar, .graph-menu-button')).toHaveCount(0);
+
+    // The highlight starts on the last week with data; only the left arrow can move it.
+    await expect(page.getByTestId('date-text-0')).toHaveText('29 September 2019');
+    await expect(page.getByTestId('date-next-0')).toHaveAttribute('aria-disabled', 'true');
+    await expect(legendValue(page, 0, 0)).toHaveText('2.95k');
+    await page.getByTestId('date-prev-0').click();
+    await expect(page.getByTestId('date-text-0')).toHaveText('22 September 2019');
+    await expect(legendValue(page, 0, 1)).toHaveText('1.31k');
+    await page.getByTestId('date-prev-0').click();
+    await expect(legendValue(page, 0, 0)).toHaveText('N/A');
+    await expect(page.getByTestId('date-next-0')).not.toHaveAttribute('aria-disabled', 'true');
+
+    // Hiding a series greys its item and takes its line off the chart; the last one stays.
+    const chart = page.getByTestId('chart-0');
+    await expect(drawnLines(chart)).toHaveCount(2);
+    await legendItem(page, 0, 1).click();
+    await expect(legendItem(page, 0, 1)).toHaveAttribute('aria-pressed', 'false');
+    await expect(drawnLines(chart)).toHaveCount(1);
+    await legendItem(page, 0, 0).click();
+    await expect(legendItem(page, 0, 0)).toHaveAttribute('aria-pressed', 'true');
+
+    // A note: the box opens under its marker and the marker lights up.
+    await page.locator('#chart0-clickable-note-marker-0').click();
+    await expect(notesBox(page)).toBeVisible();
+    await expect(notesBox(page)).toContainText('Resolver rules 4.2 live');
+    await expect(notesBox(page)).toContainText('29 SEP', { useInnerText: true });
+    await expect(page.locator('#chart0-note-marker-0')).toHaveClass(/\bactive\b/);
+    await page.screenshot({ path: 'test-results/screens/charts-from-dashboard-note.png' });
+
+    await page.getByTestId('charts-back').click();
+    await expectDashboardOn(page, PRE_POST_GRAPH);
+
+    await openFromDashboard(page, AUTO_CLEAR_GRAPH);
+    await expect(page.getByTestId('charts-title')).toHaveText('Auto Clear');
+    await page.getByTestId('charts-title').click();
+    await expectDashboardOn(page, AUTO_CLEAR_GRAPH);
+  });
+
+  test('a reload repeats the stored history; the way back uses the entry\u2019s own defaults', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStored(page, storedRequest('ops/omc/auto-clear', 'Auto Clear'));
+    await expect(page.getByTestId('charts-title')).toHaveText('Auto Clear');
+    await expect(page.getByTestId('menu-ops-omc')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('chart-title-0')).toHaveText('Weekly');
+    await expect(page.getByTestId('chart-title-1')).toHaveText('Monthly');
+
+    await page.reload();
+    await chartsDrawn(page);
+    await expect(page.getByTestId('charts-title')).toHaveText('Auto Clear');
+    await expect(page.getByTestId('legend-item-0-0')).toContainText('Auto Clear');
+
+    await page.getByTestId('charts-back').click();
+    await expect(page).toHaveURL(/\/app\/ops\/omc$/);
+    // The stored tab and graph are not used: the dashboard opens on its first tab.
+    await expect(page.getByTestId('tab-title-0')).toHaveAttribute('aria-selected', 'true');
+    const stored = await page.evaluate(() => localStorage.getItem('chartPreviousState'));
+    expect(JSON.parse(stored!)).toMatchObject({ type: 'ops/omc/auto-clear' });
+  });
+
+  for (const [name, text] of [
+    ['nothing stored', null],
+    ['text that is not JSON', '{"type":"ops/omc/auto-clear",'],
+    ['a tampered way back', JSON.stringify({ ...storedRequest('', ''), previous: 'app.charts' })],
+  ] as const) {
+    test(`an entry by address with ${name} returns to the OMC dashboard`, async ({ page }) => {
+      await store(page, text);
+      await page.goto('/app/charts');
+      await expect(page).toHaveURL(/\/app\/ops\/omc$/);
+    });
+  }
+
+  test('an answer of another shape keeps the app where it was, without a message', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStored(page, storedRequest('ops/omc/auto-clear', 'Auto Clear'));
+    const monthly = { status: 200, data: { title: 'Monthly', gauges: [], graphs: [] } };
+    await request.post('/__test/views', { data: { 'ops/omc/auto-clear/monthly': monthly } });
+    await page.getByTestId('charts-back').click();
+    await expect(page).toHaveURL(/\/app\/ops\/omc$/);
+    await page.getByTestId(`tab-title-${GRAPHS_TAB}`).click();
+    await page.locator('.graph-pagination .swiper-pagination-bullet').nth(AUTO_CLEAR_GRAPH).click();
+    const fetched = page.waitForResponse(
+      (answer) =>
+        answer.url().includes('auto-clear%2Fmonthly') ||
+        answer.url().includes('auto-clear/monthly'),
+    );
+    await page.getByTestId(`expand-${AUTO_CLEAR_GRAPH}`).click();
+    await fetched;
+    await expect(page.getByTestId('loading-indicator')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/ops\/omc$/);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('the notes box: placement, three taps, taps elsewhere and a swipe', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStored(page, storedRequest('ops/omc/auto-clear', 'Auto Clear'));
+    const marker = page.locator('#chart0-note-marker-0');
+    const target = page.locator('#chart0-clickable-note-marker-0');
+
+    await target.click();
+    await expect(notesBox(page)).toBeVisible();
+    await expect(notesBox(page)).toContainText('Clearing rules refreshed');
+    // The marker of the last week sits near the plot's right end: the box ends there,
+    // and the pointer still points at the marker.
+    await page.waitForTimeout(800);
+    const box = (await notesBox(page).boundingBox())!;
+    const pointer = (await page.locator('.notes-pointer').first().boundingBox())!;
+    const dot = (await marker.boundingBox())!;
+    expect(Math.abs(pointer.x + pointer.width / 2 - (dot.x + dot.width / 2))).toBeLessThan(2);
+    const chartBox = (await page.getByTestId('chart-0').boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(chartBox.x + chartBox.width);
+
+    // Second tap closes, third reopens in place with the marker lit at once.
+    await target.click();
+    await expect(notesBox(page)).toBeHidden();
+    await expect(marker).not.toHaveClass(/active/);
+    await target.click();
+    await expect(notesBox(page)).toBeVisible();
+    await expect(marker).toHaveClass(/active/);
+    await expect(marker).toHaveClass(/immediate/);
+    expect((await notesBox(page).boundingBox())!.x).toBeCloseTo(box.x, 0);
+
+    // A legend tap toggles its series and closes the box.
+    await legendItem(page, 0, 0).click();
+    await expect(notesBox(page)).toBeHidden();
+    // Auto Clear has one series: it stays shown.
+    await expect(legendItem(page, 0, 0)).toHaveAttribute('aria-pressed', 'true');
+
+    // An arrow tap moves the highlight and closes the box.
+    await target.click();
+    await page.getByTestId('date-prev-0').click();
+    await expect(notesBox(page)).toBeHidden();
+    await expect(page.getByTestId('date-text-0')).not.toHaveText('');
+
+    // A swipe to the monthly slide closes the box and forgets the note.
+    await target.click();
+    await expect(notesBox(page)).toBeVisible();
+    const gallery = (await page.locator('.chart-gallery').boundingBox())!;
+    const y = gallery.y + gallery.height - 20;
+    await page.mouse.move(gallery.x + gallery.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(gallery.x + gallery.width * 0.5, y, { steps: 8 });
+    await page.mouse.move(gallery.x + gallery.width * 0.2, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('chart-title-1')).toHaveAttribute('aria-current', 'true');
+    await expect(marker).not.toHaveClass(/active/);
+    await expect(notesBox(page, 1)).toBeHidden();
+    await expect(page.getByTestId('date-text-1')).toHaveText('September 2019');
+
+    // The monthly marker on the same slide: a list entry has no marker, the single note does.
+    await page.locator('#chart1-clickable-note-marker-0').click();
+    await expect(notesBox(page, 1)).toContainText('Auto-clear threshold lowered');
+  });
+
+  test('a tap on the chart moves the highlight; the strip moves the gallery', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStored(page, storedRequest('ops/omc/auto-resolvers-pre-post', PRE_POST));
+    const label = page.getByTestId('chart-0').locator('text', { hasText: '22-Sep-2019' });
+    const at = (await label.boundingBox())!;
+    const chart = (await page.getByTestId('chart-0').boundingBox())!;
+    await page.mouse.click(at.x + at.width / 2, chart.y + chart.height / 2);
+    await expect(page.getByTestId('date-text-0')).toHaveText('22 September 2019');
+    // Beyond the last data nothing moves.
+    const later = (await page
+      .getByTestId('chart-0')
+      .locator('text', { hasText: '06-Oct-2019' })
+      .boundingBox())!;
+    await page.mouse.click(later.x + later.width / 2, chart.y + chart.height / 2);
+    await expect(page.getByTestId('date-text-0')).toHaveText('22 September 2019');
+
+    await page.getByTestId('chart-title-1').click();
+    await expect(page.getByTestId('chart-title-1')).toHaveAttribute('aria-current', 'true');
+    await expect(page.getByTestId('date-text-1')).toHaveText('September 2019');
+    await page.getByTestId('chart-title-0').click();
+    await expect(page.getByTestId('chart-title-0')).toHaveAttribute('aria-current', 'true');
+
+    // A swipe that starts and ends on one legend item moves the gallery and toggles nothing.
+    const item = (await legendItem(page, 0, 0).boundingBox())!;
+    const y = item.y + item.height / 2;
+    await page.mouse.move(item.x + item.width - 10, y);
+    await page.mouse.down();
+    await page.mouse.move(item.x + item.width / 2, y, { steps: 6 });
+    await page.mouse.move(item.x + 10, y, { steps: 6 });
+    await page.mouse.up();
+    await expect(page.getByTestId('chart-title-1')).toHaveAttribute('aria-current', 'true');
+    await expect(legendItem(page, 0, 0)).toHaveAttribute('aria-pressed', 'true');
+    await page.getByTestId('chart-title-0').click();
+    await expect(page.getByTestId('chart-title-0')).toHaveAttribute('aria-current', 'true');
+    // The weekly highlight was kept.
+    await expect(page.getByTestId('date-text-0')).toHaveText('22 September 2019');
+  });
+
+  test('a window resize redraws every slide with its own series flags, on the same slide', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStored(page, storedRequest('ops/omc/auto-resolvers-pre-post', PRE_POST));
+    await legendItem(page, 0, 0).click();
+    await page.getByTestId('chart-title-1').click();
+    await expect(page.getByTestId('chart-title-1')).toHaveAttribute('aria-current', 'true');
+    await legendItem(page, 1, 1).click();
+    // Charts drawn before the resize carry a mark; a redrawn chart has a fresh surface.
+    await page.evaluate(() =>
+      document
+        .querySelectorAll('#chart0 svg, #chart1 svg')
+        .forEach((svg) => svg.setAttribute('data-before', '')),
+    );
+
+    await page.setViewportSize({ width: 1100, height: 760 });
+    await expect(page.locator('#chart0 svg[data-before], #chart1 svg[data-before]')).toHaveCount(0);
+    await expect(page.getByTestId('chart-title-1')).toHaveAttribute('aria-current', 'true');
+    const slide = (await page.getByTestId('chart-slide-1').boundingBox())!;
+    const gallery = (await page.locator('.chart-gallery').boundingBox())!;
+    expect(Math.abs(slide.x - gallery.x)).toBeLessThan(2);
+    await expect(drawnLines(page.getByTestId('chart-1'))).toHaveCount(1);
+    await expect(legendItem(page, 1, 1)).toHaveAttribute('aria-pressed', 'false');
+    await expect(drawnLines(page.getByTestId('chart-0'))).toHaveCount(1);
+    await expect(legendItem(page, 0, 0)).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('works from the keyboard', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStored(page, storedRequest('ops/omc/auto-resolvers-pre-post', PRE_POST));
+    await page.getByTestId('chart-0').focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByTestId('date-text-0')).toHaveText('22 September 2019');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('date-text-0')).toHaveText('29 September 2019');
+
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#chart0-clickable-note-marker-0')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(notesBox(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(notesBox(page)).toBeHidden();
+
+    await legendItem(page, 0, 1).focus();
+    await page.keyboard.press('Space');
+    await expect(legendItem(page, 0, 1)).toHaveAttribute('aria-pressed', 'false');
+    await page.getByTestId('date-prev-0').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('date-text-0')).toHaveText('22 September 2019');
+  });
+
+  test('a view with two graph names offers them in a bar, or behind a menu button on phones', async ({
+    page,
+    request,
+  }) => {
+    const series = (name: string, values: (number | null)[]) => ({
+      info: { name, unit: 'PERCENTAGE', updateSchedule: 'WEEKLY' },
+      values: values.map((value, i) => ({
+        date: `2019-09-${String(i + 1).padStart(2, '0')}T00:00:00`,
+        status: 'GRAY',
+        ...(value === null ? {} : { value }),
+      })),
+    });
+    const history = (title: string) => ({
+      status: 200,
+      data: {
+        title,
+        gauges: [],
+        graphs: [
+          {
+            title: 'Mixed',
+            metricSeries: [series('Order Issue In-Volume', [40, 45.5, null])],
+            notes: [],
+          },
+          {
+            title: 'Other',
+            metricSeries: [series('Install Not Posted EOD', [12, 13, 14])],
+            notes: [],
+          },
+        ],
+      },
+    });
+    await request.post('/__test/views', {
+      data: {
+        'ops/test/mixed/weekly': history('Weekly'),
+        'ops/test/mixed/monthly': history('Monthly'),
+      },
+    });
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStored(page, storedRequest('ops/test/mixed', 'Mixed'));
+    await expect(page.getByTestId('charts-title')).toHaveText('Order Issue In-Volume');
+    await expect(legendValue(page, 0, 0)).toHaveText('45.50%');
+    await page.getByTestId('graph-entry-0-1').click();
+    await expect(page.getByTestId('charts-title')).toHaveText('Install Not Posted EOD');
+    await expect(page.getByTestId('graph-entry-0-1')).toHaveAttribute('aria-pressed', 'true');
+    // The highlight stays where it was on the slide.
+    await expect(legendValue(page, 0, 0)).toHaveText('13.00%');
+    await page.screenshot({ path: 'test-results/screens/charts-graph-bar-desktop.png' });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.reload();
+    await chartsDrawn(page);
+    await expect(page.locator('.graph-bar').first()).toBeHidden();
+    await page.getByTestId('graph-menu-button-0').click();
+    await page.screenshot({ path: 'test-results/screens/charts-graph-menu-phone.png' });
+    await page.getByTestId('graph-menu-entry-0-1').click();
+    await expect(page.getByTestId('charts-title')).toHaveText('Install Not Posted EOD');
+    await expect(page.getByTestId('graph-menu-entry-0-1')).toHaveCount(0);
+  });
+
+  for (const size of SIZES) {
+    test(`looks finished at ${size.name} size`, async ({ page }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await openStored(page, storedRequest('ops/omc/auto-resolvers-pre-post', PRE_POST));
+      await expect(page.getByTestId('charts-title')).toHaveText(PRE_POST);
+      await page.screenshot({ path: `test-results/screens/charts-${size.name}.png` });
+      if (size.width > 768) {
+        await page.locator('#chart0-clickable-note-marker-0').click();
+        await expect(notesBox(page)).toBeVisible();
+        await page.waitForTimeout(800);
+        await page.screenshot({ path: `test-results/screens/charts-notes-${size.name}.png` });
+      } else {
+        // No note markers in the phone layout.
+        await expect(page.locator('[id^="chart0-note-marker-"]')).toHaveCount(0);
+      }
+    });
+  }
+});

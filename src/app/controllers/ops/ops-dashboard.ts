@@ -1,0 +1,453 @@
+import { UpperCasePipe } from '@angular/common';
+import {
+  ChangeDetectorRef,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { expand } from 'ionicons/icons';
+import { convertDate } from '../../formatters/formatters';
+import type { Graph } from '../../models/dashboard-view';
+import { PhoneBridge } from '../../plugins/phone-bridge';
+import { DebugLog } from '../../services/debug-log';
+import { LoadingIndicator } from '../../services/dialogs';
+import { GaugeService } from '../../services/gauge.service';
+import type { GraphService } from '../../services/graph.service';
+import { MenuService } from '../../services/menu.service';
+import { Navigation, type RouteParams } from '../../services/navigation';
+import { MenuButton } from '../menu-button';
+import {
+  HEADER_TITLE_SUFFIX,
+  chartTypeOf,
+  chartsParams,
+  drawTabContent,
+  elementId,
+  loadedAtText,
+  prepareDashboard,
+  startIndex,
+  type DashboardConfig,
+  type DashboardGauge,
+  type DashboardTab,
+  type TabDrawers,
+  type TabKey,
+  type TabsContent,
+} from './dashboard-rules';
+import { createGalleries, type DashboardGalleries } from './galleries';
+import { GaugeTile } from './gauge-tile';
+
+/** What the shared layout (ops-dashboard.html) uses; both work centres' screens import it. */
+export const OPS_DASHBOARD_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonTitle,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonIcon,
+  MenuButton,
+  GaugeTile,
+  UpperCasePipe,
+];
+
+/** Hidden tabs are drawn this long after the tab in view. */
+export const HIDDEN_TABS_DELAY_MS = 50;
+/** A desktop window's resize is followed up this long after the event. */
+export const RESIZE_DELAY_MS = 300;
+
+/**
+ * The work-centre dashboard: the header, the title strip and tab pages, the
+ * gauge tiles and the graph gallery. Each work centre's screen extends it and
+ * names its differences (prefix, tabs, where each tab's view lies). The
+ * screen is built anew on every entry; it works on its own copy of the
+ * resolved views and keeps no drawing state: the drawing services do.
+ */
+@Directive()
+export abstract class OpsDashboardCtrl {
+  /** The route's resolved views, in the order the route requests them. */
+  readonly backendData = input<unknown>();
+  /** The entry's route parameters: `titleIndex` and `graphIndex`. */
+  readonly params = input<RouteParams>();
+
+  /** The work centre's differences. A method, so the base class can read it while it is built. */
+  protected abstract dashboard(): DashboardConfig;
+
+  private readonly menu = inject(MenuService);
+  private readonly navigation = inject(Navigation);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly bridge = inject(PhoneBridge);
+  private readonly gaugeService = inject(GaugeService);
+  private readonly injector = inject(Injector);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly debugLog = inject(DebugLog);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  private readonly config = this.dashboard();
+  readonly tabs: readonly DashboardTab[] = this.config.tabs;
+  protected readonly prefix = this.config.prefix;
+  protected readonly title = this.prefix.toUpperCase() + HEADER_TITLE_SUFFIX;
+
+  /** The screen's working copy: built once from the resolved views, which it never changes. */
+  private readonly model = computed(() => prepareDashboard(this.backendData(), this.config));
+
+  get tabsContent(): TabsContent {
+    return this.model().tabsContent;
+  }
+
+  get graphs(): Graph[] {
+    return this.tabsContent.GRAPHS as Graph[];
+  }
+
+  /** Per gauge tab, one flag per gauge position: true shows that tile's back. */
+  readonly flipped = signal<Partial<Record<TabKey, boolean[]>>>({});
+  /** The tab in view; it changes only when the tab pages come to rest on another tab. */
+  readonly activeSlideIndex = linkedSignal(() =>
+    startIndex(this.params()?.['titleIndex'], this.tabs.length),
+  );
+  /** The graph the gallery starts on; fixed for the screen's life. */
+  readonly activeGraphIndex = computed(() =>
+    startIndex(this.params()?.['graphIndex'], this.graphs.length),
+  );
+  /** The tab the screen opened on. */
+  protected readonly firstSlide = computed(() =>
+    startIndex(this.params()?.['titleIndex'], this.tabs.length),
+  );
+  /**
+   * The first frame shows the tab in view alone; the other pages, and the
+   * backs of the tiles, are laid out a moment later (when they are first
+   * drawn), so the visible gauges do not wait for them.
+   */
+  protected readonly renderAll = signal(false);
+  /** The graph on the gallery's current slide. */
+  protected readonly graphInView = linkedSignal(() => this.activeGraphIndex());
+  readonly currentDate = loadedAtText();
+  /** Read by the header so that a resize can switch between the long and short load time. */
+  private readonly windowWidth = signal(globalThis.innerWidth);
+  protected readonly loadTime = computed(() => {
+    this.windowWidth();
+    return String(convertDate(this.currentDate));
+  });
+
+  private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly titleStrip = viewChild<ElementRef<HTMLElement>>('titleStrip');
+  private readonly tabPages = viewChild<ElementRef<HTMLElement>>('tabPages');
+  private readonly graphGallery = viewChild<ElementRef<HTMLElement>>('graphGallery');
+  private readonly graphPagination = viewChild<ElementRef<HTMLElement>>('graphPagination');
+
+  private galleries: DashboardGalleries | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private hiddenTabsTimer: ReturnType<typeof setTimeout> | undefined;
+  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  /**
+   * The charting code (GraphService and ECharts) is the bulk of this screen's
+   * code, and only the history charts on the tiles' backs and the graph
+   * gallery need it: it loads beside the screen, so the gauges of the tab in
+   * view are drawn without waiting for it. Until it is there a tab draws its
+   * gauges only; once it is, every tab is drawn again, charts included.
+   */
+  private graphService: GraphService | undefined;
+  readonly chartsReady: Promise<void> = import('../../services/graph.service')
+    .then(({ GraphService }) => {
+      if (this.destroyed) return;
+      this.graphService = this.injector.get(GraphService);
+      if (this.galleries) this.drawTabs();
+    })
+    // Should the charting code not arrive, the screen still shows its gauges.
+    .catch(() => undefined);
+
+  private readonly drawers: TabDrawers = {
+    drawGauge: (id, gauge) => this.gaugeService.draw(id, gauge),
+    log: (line) => this.debugLog.log(line),
+  };
+
+  constructor() {
+    addIcons({ expand });
+    // Nothing on this screen takes typing: put the keyboard away on entry.
+    if (this.bridge.available) void this.bridge.keyboard?.hide().catch(() => undefined);
+
+    const onResize = () => this.onWindowResize();
+    afterNextRender(() => {
+      if (this.destroyed) return;
+      if (!this.bridge.available) window.addEventListener('resize', onResize);
+      // The galleries measure the laid-out page: build them on the next turn.
+      this.later(() => this.initialize(), 0);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      window.removeEventListener('resize', onResize);
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+      this.galleries?.destroy();
+      this.galleries = undefined;
+      this.disposeCharts();
+    });
+  }
+
+  toggleSideMenu(): void {
+    this.menu.toggle();
+  }
+
+  controllerPrefix(): string {
+    return this.prefix;
+  }
+
+  isEmptyTab(key: TabKey): boolean {
+    const content = this.tabsContent[key];
+    return !(Array.isArray(content) && content.length > 0);
+  }
+
+  /** Whether graph `index` of the gallery has a history to open. */
+  isExpenable(index: number): boolean {
+    return chartTypeOf(this.graphs[index]?.title) !== undefined;
+  }
+
+  /** Draws every gauge and history chart, or every graph, of one tab. */
+  drawTab(key: TabKey): void {
+    if (!this.renderAll() && (this.graphService || key !== this.tabs[this.firstSlide()]?.key)) {
+      this.renderRest();
+    }
+    const start = performance.now();
+    const graphs = this.graphService;
+    const charts = graphs && {
+      drawHistory: graphs.drawHistory.bind(graphs),
+      drawGraph: graphs.drawGraph.bind(graphs),
+      drawBarGraph: graphs.drawBarGraph.bind(graphs),
+    };
+    drawTabContent(this.prefix, key, this.tabsContent[key] ?? [], this.model().topContributors, {
+      ...this.drawers,
+      charts,
+    });
+    try {
+      // Visible in the browser's performance panel and read by the benchmark.
+      performance.measure(`${this.prefix} drawTab ${key}`, { start, end: performance.now() });
+    } catch {
+      // A browser without user timing draws just the same.
+    }
+  }
+
+  /** Opens the history of the graph on the gallery's current slide, when it has one. */
+  goToCharts(): void {
+    const index = this.galleries?.graphs?.activeIndex ?? this.activeGraphIndex();
+    const params = chartsParams(
+      this.graphs[index],
+      this.config.route,
+      this.activeSlideIndex(),
+      index,
+    );
+    if (!params) return;
+    // On a device a tap beside the open menu only closes it.
+    if (this.bridge.available && this.menu.isOpen()) {
+      this.menu.close();
+      return;
+    }
+    this.loading.show();
+    void this.navigation.go('app.charts', params, 'forward');
+  }
+
+  /**
+   * The pull-down refresher: the same reload as the auto-refresh timer's (the
+   * route change stops the timer, the resolves run again with the entry's
+   * parameters, the screen is rebuilt and its entry starts a fresh timer).
+   */
+  async refresh(event: Event): Promise<void> {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    try {
+      await this.navigation.reload();
+    } finally {
+      // Only a failed reload leaves this screen, and its refresher, in place.
+      void refresher?.complete();
+    }
+  }
+
+  /** A tap on a title, or the arrow keys on the strip, move the pages to that tab. */
+  goToTab(index: number): void {
+    if (index < 0 || index >= this.tabs.length) return;
+    this.galleries?.pages.slideTo(index);
+  }
+
+  isFlipped(key: TabKey, index: number): boolean {
+    return this.flipped()[key]?.[index] === true;
+  }
+
+  setFlipped(key: TabKey, index: number, back: boolean): void {
+    this.flipped.update((flipped) => {
+      const flags = [...(flipped[key] ?? [])];
+      flags[index] = back;
+      return { ...flipped, [key]: flags };
+    });
+  }
+
+  protected gauges(key: TabKey): DashboardGauge[] {
+    return this.tabsContent[key] as DashboardGauge[];
+  }
+
+  protected elementId(kind: 'gauge' | 'history' | 'graph', index: number, key: TabKey): string {
+    return elementId(this.prefix, kind, index, key);
+  }
+
+  protected tabId(key: TabKey): string {
+    return `${this.prefix}-tab-${key}`;
+  }
+
+  protected panelId(key: TabKey): string {
+    return `${this.prefix}-panel-${key}`;
+  }
+
+  /** Arrow keys, Home and End on the title strip, as on any tab list (from the focused title). */
+  protected onTabKey(event: KeyboardEvent, from: number): void {
+    const moves: Record<string, number> = {
+      ArrowRight: from + 1,
+      ArrowLeft: from - 1,
+      Home: 0,
+      End: this.tabs.length - 1,
+    };
+    const target = moves[event.key];
+    if (target === undefined || target < 0 || target >= this.tabs.length) return;
+    event.preventDefault();
+    this.goToTab(target);
+    document.getElementById(this.tabId(this.tabs[target].key))?.focus({ preventScroll: true });
+  }
+
+  /** Focus inside a gallery must not scroll it natively: the gallery places its slides itself. */
+  protected keepGalleryInPlace(event: FocusEvent): void {
+    const gallery = event.currentTarget as HTMLElement | null;
+    if (gallery) gallery.scrollLeft = 0;
+  }
+
+  /** Builds the galleries and draws the tabs: the one in view at once, the others a moment later. */
+  private initialize(): void {
+    const titles = this.titleStrip()?.nativeElement;
+    const pages = this.tabPages()?.nativeElement;
+    if (this.destroyed || this.galleries || !titles || !pages) return;
+    this.measurePage();
+    const graphs = this.graphGallery()?.nativeElement;
+    const pagination = this.graphPagination()?.nativeElement;
+    this.galleries = createGalleries(
+      { titles, pages, graphs, pagination },
+      {
+        slide: this.activeSlideIndex(),
+        graph: this.activeGraphIndex(),
+        browser: !this.bridge.available,
+        bulletLabel: (index) => `Graph ${index + 1}: ${String(this.graphs[index]?.title ?? '')}`,
+        onGraphChange: (index) => this.graphInView.set(index),
+      },
+    );
+    // Every arrival on a tab redraws it.
+    this.galleries.pages.on('transitionEnd', (swiper) => this.onPagesAtRest(swiper.activeIndex));
+    this.drawTabs();
+  }
+
+  /** Lays out the pages and tile backs that the first frame left out, and their gallery. */
+  private renderRest(): void {
+    this.renderAll.set(true);
+    this.changeDetector.detectChanges();
+    const gallery = this.graphGallery()?.nativeElement;
+    const pagination = this.graphPagination()?.nativeElement;
+    if (!this.galleries) return;
+    if (gallery && pagination) this.galleries.addGraphs(gallery, pagination);
+    this.galleries.update();
+  }
+
+  private onPagesAtRest(index: number): void {
+    if (index < 0 || index >= this.tabs.length) return;
+    const moved = index !== this.activeSlideIndex();
+    this.activeSlideIndex.set(index);
+    this.drawTab(this.tabs[index].key);
+    if (moved) void this.content()?.scrollToTop(0);
+  }
+
+  /** The tab in view now, every other tab (in tab order) a moment later. */
+  private drawTabs(): void {
+    const active = this.activeSlideIndex();
+    this.drawTab(this.tabs[active].key);
+    if (this.hiddenTabsTimer !== undefined) this.forget(this.hiddenTabsTimer);
+    this.hiddenTabsTimer = this.later(() => {
+      this.hiddenTabsTimer = undefined;
+      this.tabs.forEach((tab, i) => {
+        if (i !== active) this.drawTab(tab.key);
+      });
+    }, HIDDEN_TABS_DELAY_MS);
+  }
+
+  /**
+   * A desktop window changed size: once it has settled, re-measure the
+   * galleries (each stays on its slide) and draw the tabs again, since a
+   * gauge is drawn to the size its tile had.
+   */
+  private onWindowResize(): void {
+    if (this.resizeTimer !== undefined) this.forget(this.resizeTimer);
+    this.resizeTimer = this.later(() => {
+      this.resizeTimer = undefined;
+      this.windowWidth.set(window.innerWidth);
+      if (!this.galleries) return;
+      this.measurePage();
+      this.galleries.update();
+      this.drawTabs();
+    }, RESIZE_DELAY_MS);
+  }
+
+  /** The graph tile fills the page under the header: tell the layout how tall that is. */
+  private measurePage(): void {
+    const height =
+      (this.contentElement()?.nativeElement as HTMLElement | undefined)?.clientHeight ?? 0;
+    if (height > 0) this.host.nativeElement.style.setProperty('--page-height', `${height}px`);
+  }
+
+  /** This screen's gauges and charts go with it (only those still drawn in its own elements). */
+  private disposeCharts(): void {
+    const host = this.host.nativeElement;
+    const graphService = this.graphService;
+    for (const tab of this.tabs) {
+      const content = this.tabsContent[tab.key] ?? [];
+      content.forEach((_, i) => {
+        if (tab.key === 'GRAPHS') {
+          this.disposeChart(graphService, elementId(this.prefix, 'graph', i, tab.key));
+          return;
+        }
+        const gaugeId = elementId(this.prefix, 'gauge', i, tab.key);
+        const svg = this.gaugeService.getGauge(gaugeId)?.svg;
+        if (svg && host.contains(svg)) this.gaugeService.dispose(gaugeId);
+        this.disposeChart(graphService, elementId(this.prefix, 'history', i, tab.key));
+      });
+    }
+  }
+
+  private disposeChart(graphService: GraphService | undefined, id: string): void {
+    const dom = graphService?.getChart(id)?.getDom();
+    if (dom && this.host.nativeElement.contains(dom)) graphService?.dispose(id);
+  }
+
+  private later(task: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.destroyed) task();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private forget(timer: ReturnType<typeof setTimeout>): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+}
