@@ -287,6 +287,11 @@ describe('history chart', () => {
     expect(target.z).toBeGreaterThan(history.z!);
   });
 
+  it('fits its value axis to the history and target instead of starting at zero', () => {
+    const option = historyConfig(entries, '85', 'SLA1 - Target: 85%');
+    expect((option.yAxis as { scale?: boolean }).scale).toBe(true);
+  });
+
   it.each([undefined, 'none', ''])('draws no target line for the target %j', (value) => {
     const [, target] = seriesList(historyConfig(entries, value, undefined));
     expect(target.markLine!['data']).toEqual([]);

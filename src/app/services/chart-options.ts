@@ -346,6 +346,9 @@ export function historyConfig(
       show: true,
       name: '',
       nameGap: 0,
+      // The range follows the history and its target, not zero: a history of
+      // values around 90 would otherwise be a flat line along the top.
+      scale: true,
       axisLabel: { show: false, showMinLabel: false, showMaxLabel: false },
       splitLine: { show: false },
     },
