@@ -21,7 +21,7 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/find-chromium.ts';
 import { DEMO_USER, ensureProductionBuild, startDemoBackend } from './app-server.ts';
-import { recordFigures, type Cpu, type Figure } from './report.ts';
+import { recordFigures, type Cpu, type Figure, median, quantile, roundTo } from './report.ts';
 
 const OPEN_RUNS = Number(process.env['BENCH_OPEN_RUNS'] ?? 12);
 const TAP_RUNS = Number(process.env['BENCH_TAP_RUNS'] ?? 30);
@@ -45,16 +45,7 @@ declare global {
   }
 }
 
-const median = (values: number[]) => quantile(values, 0.5);
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const pos = (sorted.length - 1) * q;
-  const low = Math.floor(pos);
-  const high = Math.ceil(pos);
-  return sorted[low] + (sorted[high] - sorted[low]) * (pos - low);
-}
-const round = (n: number) => Math.round(n * 10) / 10;
+const round = (n: number) => roundTo(n, 1);
 
 /**
  * Page-side probes, installed before the app loads: Event Timing entries,

@@ -29,7 +29,7 @@ import {
   startDemoBackend,
   type DemoBackend,
 } from './app-server.ts';
-import { recordFigures, type Cpu, type Figure } from './report.ts';
+import { recordFigures, type Cpu, type Figure, median, roundTo } from './report.ts';
 
 const RUNS = Number(process.env['BENCH_DASHBOARD_RUNS'] ?? 9);
 const RELOADS = 30;
@@ -40,16 +40,7 @@ const ANSWERS_TO_GAUGES_GOAL_MS = 300;
 const GROWTH_GOAL_PERCENT = 5;
 const SLA_GAUGES = '[id^="OMCgauge"][id$="-SLA"] > svg';
 
-const median = (values: number[]) => quantile(values, 0.5);
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const pos = (sorted.length - 1) * q;
-  const low = Math.floor(pos);
-  const high = Math.ceil(pos);
-  return sorted[low] + (sorted[high] - sorted[low]) * (pos - low);
-}
-const round = (n: number) => Math.round(n * 10) / 10;
+const round = (n: number) => roundTo(n, 1);
 
 declare global {
   interface Window {

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/find-chromium.ts';
-import { recordFigures, type Cpu, type Figure } from './report.ts';
+import { recordFigures, type Cpu, type Figure, median, quantile, roundTo } from './report.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 60);
@@ -45,15 +45,7 @@ interface Row {
   goal: string;
 }
 
-const median = (values: number[]) => quantile(values, 0.5);
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const pos = (sorted.length - 1) * q;
-  const low = Math.floor(pos);
-  const high = Math.ceil(pos);
-  return sorted[low] + (sorted[high] - sorted[low]) * (pos - low);
-}
-const round = (n: number) => Math.round(n * 100) / 100;
+const round = (n: number) => roundTo(n, 2);
 
 async function bundlePage(): Promise<string> {
   const result = await build({

@@ -150,3 +150,21 @@ export function formatTable(rows: readonly SummaryRow[]): string {
     ...rows.map((row) => line(columns.map((column) => row[column]))),
   ].join('\n');
 }
+
+/** The q-quantile (0..1) of `values`, interpolated between neighbours; NaN for none. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const pos = (sorted.length - 1) * q;
+  const low = Math.floor(pos);
+  const high = Math.ceil(pos);
+  return sorted[low] + (sorted[high] - sorted[low]) * (pos - low);
+}
+
+export const median = (values: readonly number[]): number => quantile(values, 0.5);
+
+/** `value` rounded to `digits` decimals, for the printed tables. */
+export const roundTo = (value: number, digits = 1): number => {
+  const scale = 10 ** digits;
+  return Math.round(value * scale) / scale;
+};

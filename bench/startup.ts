@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/find-chromium.ts';
 import { browserDir, ensureProductionBuild, projectRoot, startDemoBackend } from './app-server.ts';
-import { recordFigures, type Cpu, type Figure } from './report.ts';
+import { recordFigures, type Cpu, type Figure, median, roundTo } from './report.ts';
 
 const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 12);
 const RATES = [1, 4];
@@ -125,12 +125,7 @@ async function measureStartup(browser: Browser, url: string, rate: number): Prom
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = (sorted.length - 1) / 2;
-  return (sorted[Math.floor(middle)] + sorted[Math.ceil(middle)]) / 2;
-};
-const round = (n: number) => Math.round(n * 10) / 10;
+const round = (n: number) => roundTo(n, 1);
 
 interface BundleFile {
   file: string;

@@ -1,6 +1,10 @@
 import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, ResolveFn, Routes } from '@angular/router';
-import { chartsBackendDataResolve, previousStateResolve } from './controllers/charts-resolves';
+import {
+  CHARTS_PARAM_DEFAULTS,
+  chartsBackendDataResolve,
+  previousStateResolve,
+} from './controllers/charts-resolves';
 import { BackendService } from './services/backend.service';
 import { Navigation, RouteData, RouteParams } from './services/navigation';
 
@@ -27,23 +31,42 @@ export const routes: Routes = [
     children: [
       {
         path: 'ops/omc',
-        loadComponent: () => import('./controllers/ops/omc-dashboard.ctrl').then((m) => m.OMCDashboardCtrl),
-        data: { name: 'app.ops-omc', params: dashboardParams, autorefresh: true } satisfies RouteData,
-        resolve: { params: paramsResolve, backendData: () => inject(BackendService).getOMCDashboardData() },
+        loadComponent: () =>
+          import('./controllers/ops/omc-dashboard.ctrl').then((m) => m.OMCDashboardCtrl),
+        data: {
+          name: 'app.ops-omc',
+          params: dashboardParams,
+          autorefresh: true,
+        } satisfies RouteData,
+        resolve: {
+          params: paramsResolve,
+          backendData: () => inject(BackendService).getOMCDashboardData(),
+        },
         runGuardsAndResolvers: 'always',
       },
       {
         path: 'ops/sat',
-        loadComponent: () => import('./controllers/ops/sat-dashboard.ctrl').then((m) => m.SATDashboardCtrl),
-        data: { name: 'app.ops-sat', params: dashboardParams, autorefresh: true } satisfies RouteData,
-        resolve: { params: paramsResolve, backendData: () => inject(BackendService).getSATDashboardData() },
+        loadComponent: () =>
+          import('./controllers/ops/sat-dashboard.ctrl').then((m) => m.SATDashboardCtrl),
+        data: {
+          name: 'app.ops-sat',
+          params: dashboardParams,
+          autorefresh: true,
+        } satisfies RouteData,
+        resolve: {
+          params: paramsResolve,
+          backendData: () => inject(BackendService).getSATDashboardData(),
+        },
         runGuardsAndResolvers: 'always',
       },
       {
         path: 'settings',
         loadComponent: () => import('./controllers/settings.ctrl').then((m) => m.SettingsCtrl),
         data: { name: 'app.settings' } satisfies RouteData,
-        resolve: { params: paramsResolve, backendData: () => inject(BackendService).getUserProfile() },
+        resolve: {
+          params: paramsResolve,
+          backendData: () => inject(BackendService).getUserProfile(),
+        },
         runGuardsAndResolvers: 'always',
       },
       {
@@ -51,14 +74,7 @@ export const routes: Routes = [
         loadComponent: () => import('./controllers/charts.ctrl').then((m) => m.ChartsCtrl),
         data: {
           name: 'app.charts',
-          params: {
-            title: '',
-            type: '',
-            previous: 'app.ops-omc',
-            graphIndex: -1,
-            groupBy: 'title',
-            additionalParams: { titleIndex: 0, graphIndex: 0 },
-          },
+          params: { ...CHARTS_PARAM_DEFAULTS },
         } satisfies RouteData,
         resolve: {
           params: paramsResolve,

@@ -9,17 +9,10 @@ import {
   INCORRECT_DATA,
   chartsBackendDataResolve,
   previousStateResolve,
+  CHARTS_PARAM_DEFAULTS,
 } from './charts-resolves';
 
-/** The route's defaults, as an entry by address gets them. */
-const DEFAULTS = {
-  title: '',
-  type: '',
-  previous: 'app.ops-omc',
-  graphIndex: -1,
-  groupBy: 'title',
-  additionalParams: { titleIndex: 0, graphIndex: 0 },
-};
+const DEFAULTS = CHARTS_PARAM_DEFAULTS;
 
 const FROM_DASHBOARD = {
   ...DEFAULTS,
@@ -33,6 +26,17 @@ const view = (title: string, graphs: unknown[] = [{ title: 'g', metricSeries: []
 const PAIR = [view('Weekly'), view('Monthly')];
 
 describe('charts route resolves', () => {
+  it('gives an entry by address the route table defaults', () => {
+    expect(DEFAULTS).toEqual({
+      title: '',
+      type: '',
+      previous: 'app.ops-omc',
+      graphIndex: -1,
+      groupBy: 'title',
+      additionalParams: { titleIndex: 0, graphIndex: 0 },
+    });
+  });
+
   let fetch: ReturnType<typeof vi.fn>;
   let selectMenu: ReturnType<typeof vi.fn>;
   let entry: RouteParams;

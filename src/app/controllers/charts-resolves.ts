@@ -12,14 +12,24 @@ export const INCORRECT_DATA = 'Incorrect data';
 export const DEFAULT_PREVIOUS: RouteName = 'app.ops-omc';
 
 /** The parameters of the charts route as they travel and as they are stored. */
-export interface ChartsParams {
+export type ChartsParams = {
   title: string;
   type: string;
   previous: RouteName;
   graphIndex: number;
   groupBy: string;
   additionalParams: RouteParams;
-}
+};
+
+/** What an entry by address gets. */
+export const CHARTS_PARAM_DEFAULTS: ChartsParams = {
+  title: '',
+  type: '',
+  previous: DEFAULT_PREVIOUS,
+  graphIndex: -1,
+  groupBy: 'title',
+  additionalParams: { titleIndex: 0, graphIndex: 0 },
+};
 
 const STORED_FIELDS = [
   'title',

@@ -1,3 +1,4 @@
+import { CHARTS_PARAM_DEFAULTS } from './charts-resolves';
 import { TestBed } from '@angular/core/testing';
 import { FakeLoadingIndicator, provideFakeDialogs } from '../../testing/fakes';
 import type { DashboardView, MetricSeries, NoteEntry } from '../models/dashboard-view';
@@ -69,14 +70,7 @@ const VIEWS: DashboardView[] = [
   },
 ];
 
-const ENTRY_DEFAULTS: RouteParams = {
-  title: '',
-  type: '',
-  previous: 'app.ops-omc',
-  graphIndex: -1,
-  groupBy: 'title',
-  additionalParams: { titleIndex: 0, graphIndex: 0 },
-};
+const ENTRY_DEFAULTS: RouteParams = CHARTS_PARAM_DEFAULTS;
 
 /** Records what the screen asks of the chart service. */
 class FakeGraphService {
