@@ -31,6 +31,20 @@ describe('settings rules', () => {
   it('builds the feedback address from recipient, subject and body', () => {
     expect(feedbackMailto('ops@x.test', 'A B', 'c')).toBe('mailto:ops@x.test?subject=A%20B&body=c');
   });
+
+  it.each([
+    ['a recipient that adds fields', 'ops@x.test?cc=spy@evil.test&bcc=', 'S', 'B'],
+    ['a subject that adds a body', 'ops@x.test', 'S&body=pwned', 'B'],
+    ['markup, quotes and line breaks', 'ops@x.test', '"><script>x</script>', 'l1\r\nBcc: spy@evil.test'],
+    ['a script address', 'javascript:alert(1)', 'S', 'B'],
+  ])('keeps %s inside its own part of the mail address', (_name, recipient, subject, body) => {
+    const address = feedbackMailto(recipient, subject, body);
+    // Exactly the three parts the address is built from, each escaped whole.
+    expect(address.match(/[?&=:]/g)).toEqual([':', '?', '=', '&', '=']);
+    expect(address).not.toMatch(/[<>"'\s]/);
+    const [, to, s, b] = /^mailto:([^?]*)\?subject=([^&]*)&body=(.*)$/.exec(address)!;
+    expect([to, s, b].map((part) => unescape(part))).toEqual([recipient, subject, body]);
+  });
 });
 
 describe('SettingsCtrl', () => {

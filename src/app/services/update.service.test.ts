@@ -212,12 +212,33 @@ describe('UpdateService', () => {
     ['android', { AndroidUpdateURL: 'file:///sdcard/evil.apk' }],
     ['android', { AndroidUpdateURL: undefined }],
     ['ios', { iOSUpdateURL: 'http://dl.test/apps/Corvane.plist' }],
+    ['android', { AndroidUpdateURL: 'javascript:alert(1)//https://dl.test/a.apk' }],
+    ['android', { AndroidUpdateURL: '//dl.test/apps/Corvane.apk' }],
+    ['android', { AndroidUpdateURL: 'data:application/vnd.android.package-archive;base64,AA' }],
+    ['ios', { iOSUpdateURL: 'javascript:alert(1)' }],
+    ['ios', { iOSUpdateURL: 'itms-services://?action=download-manifest&url=http://evil.test/x' }],
+    ['ios', { iOSUpdateURL: ' https://dl.test/apps/Corvane.plist\n' }],
+    ['android', { AndroidUpdateURL: '\thttps://dl.test/apps/Corvane.apk' }],
   ])('on %s refuses a package address that is not https: %o', async (platform, fields) => {
     const done = create(platform).update();
     await serve(manifest({ version: '2.60', ...fields }));
     await done;
     expect(alerts.shown).toEqual(['Failed to download application.']);
     expect([downloads, opened, launched]).toEqual([[], [], []]);
+  });
+
+  it('downloads a package address full of markup encoded as a URI, reserved characters kept', async () => {
+    const done = create('android').update();
+    await serve(
+      manifest({ version: '2.60', AndroidUpdateURL: 'https://dl.test/a b/"><img src=x>?v=1&n=<x>#1' }),
+    );
+    await done;
+    expect(downloads.map(([url]) => url)).toEqual([
+      'https://dl.test/a%20b/%22%3E%3Cimg%20src=x%3E?v=1&n=%3Cx%3E#1',
+    ]);
+    // The file name is the last segment only: no way out of the cache directory.
+    expect(downloads[0][1].startsWith(CACHE + '/')).toBe(true);
+    expect(downloads[0][1].slice(CACHE.length + 1)).not.toContain('/');
   });
 
   it('opens the iOS installation link with the manifest address unchanged, without waiting', async () => {

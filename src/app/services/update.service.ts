@@ -46,9 +46,16 @@ export function packageName(address: string): string {
   return dot < 0 ? '' : segment.slice(0, dot);
 }
 
+/**
+ * Characters that an address reader drops without a word (blanks and control
+ * characters at either end, tabs and line breaks anywhere): an address holding
+ * them is not used as it was checked, so it is refused.
+ */
+const DROPPED_BY_URL_READER = /^[\u0000-\u0020]|[\u0000-\u0020]$|[\t\n\r]/;
+
 /** Downloaded code must come over a checked channel: only https addresses are fetched or opened. */
 export function isHttpsAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
+  if (typeof address !== 'string' || DROPPED_BY_URL_READER.test(address)) return false;
   try {
     return new URL(address).protocol === 'https:';
   } catch {
