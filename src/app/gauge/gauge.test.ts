@@ -289,6 +289,19 @@ describe('Gauge lifecycle and failures', () => {
     expect(svg.getAttribute('aria-label')).toBe('SLA1: 70%');
   });
 
+  it.each([
+    ['a value that is no number', { value: Number.NaN }],
+    ['a value given as text', { value: 'not a number' as unknown as number }],
+    ['no value', { value: undefined as unknown as number }],
+    ['a scale too wide to compute', { min: -1e308, max: 1e308, value: 1e308 }],
+  ])('draws %s without a needle and without NaN in the drawing', (_, extra) => {
+    const element = host('g');
+    new Gauge().create('g', data(extra), { gauge: { type: 'single' } });
+    expect(element.querySelector('.gauge-needle')).toBeNull();
+    expect(element.querySelector('.gauge-segment')).not.toBeNull();
+    expect(element.innerHTML).not.toContain('NaN');
+  });
+
   it('paints a range without a colour with nothing', () => {
     const element = host('g');
     new Gauge().create('g', data({ color: undefined }), {

@@ -201,16 +201,21 @@ export class Gauge {
 
     const ring = dial.R - dial.r;
     const needle = needleLine(dial, needleAngle(scale.value, scale.span));
-    drawShape(svg, 'line', {
-      group,
-      attributes: {
-        class: 'gauge-needle',
-        ...needle,
-        stroke: opts.tick.color,
-        'stroke-width': opts.tick.width ?? 0.5 * ring,
-        'stroke-linecap': opts.tick.linecap,
-      },
-    });
+    // A value that cannot be placed (not a number, or a scale too wide for the
+    // arithmetic) gets no needle rather than one the browser cannot draw; the
+    // ring and the labels still show the scale.
+    if (Object.values(needle).every(Number.isFinite)) {
+      drawShape(svg, 'line', {
+        group,
+        attributes: {
+          class: 'gauge-needle',
+          ...needle,
+          stroke: opts.tick.color,
+          'stroke-width': opts.tick.width ?? 0.5 * ring,
+          'stroke-linecap': opts.tick.linecap,
+        },
+      });
+    }
     drawShape(svg, 'circle', {
       group,
       attributes: {

@@ -43,7 +43,12 @@ export class LoadingIndicator {
       )
       .then(async (overlay) => {
         this.creating = null;
-        if (!this.wanted) return;
+        if (!this.wanted) {
+          // Hidden before it was ever shown: the created element is already in
+          // the page and nothing else would ever take it out again.
+          overlay.remove();
+          return;
+        }
         this.overlay = overlay;
         overlay.setAttribute('aria-label', 'Loading');
         overlay.setAttribute('data-testid', 'loading-indicator');
