@@ -46,7 +46,7 @@ export function markerRow(selectedTab: string): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.ctrl.html',
   styleUrl: './app.ctrl.scss',
-  host: { class: 'ion-page' },
+  host: { class: 'ion-page', '(document:keydown.escape)': 'closeMenu()' },
 })
 export class AppCtrl {
   private readonly menuService = inject(MenuService);
@@ -85,6 +85,16 @@ export class AppCtrl {
     void this.menuService.goTo(tabName);
   }
 
+  /**
+   * Escape closes the panel wherever the focus is (while the panel slides in
+   * the focus is nowhere, and Ionic hears Escape only inside the panel), and
+   * through the shared flag: Ionic drops a close asked for while the panel is
+   * still moving, and the flag would open it again.
+   */
+  protected closeMenu(): void {
+    if (this.menuService.isOpen()) this.menuService.close();
+  }
+
   /** The panel opened or closed: by a gesture when no change of ours is under way. */
   protected menuOpened(open: boolean): void {
     if (!this.syncing) this.menuService.setOpen(open);
@@ -107,7 +117,8 @@ export class AppCtrl {
         if (!(await menu.isActive())) break;
         const wanted = this.open();
         if ((await menu.isOpen()) === wanted) break;
-        if (!(await menu.setOpen(wanted, true))) await new Promise((resolve) => setTimeout(resolve, 50));
+        if (!(await menu.setOpen(wanted, true)))
+          await new Promise((resolve) => setTimeout(resolve, 50));
       }
     } finally {
       this.syncing = false;
