@@ -18,8 +18,8 @@
  * of its own, stopped by pid. Prints a table and records its figures
  * (bench/results/charts.json).
  */
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tools/find-chromium.ts';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../tools/find-chromium.ts';
 import { DEMO_USER, ensureProductionBuild, startDemoBackend } from './app-server.ts';
 import { recordFigures, type Cpu, type Figure, median, quantile, roundTo } from './report.ts';
 
@@ -234,11 +234,7 @@ interface Row {
 export default async function main(): Promise<void> {
   ensureProductionBuild();
   const backend = await startDemoBackend({ CORVANE_TEST_CONTROL: '1' });
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   const rows: Row[] = [];
   const figures: Figure[] = [];
   const samples: Record<string, number[]> = {};

@@ -15,14 +15,8 @@
  * CORVANE_STATIC_DIR names another build to serve. Records through
  * bench/report.ts (bench/results/dashboards.json).
  */
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tools/find-chromium.ts';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../tools/find-chromium.ts';
 import {
   DEMO_USER,
   ensureProductionBuild,
@@ -326,11 +320,7 @@ export default async function main(): Promise<void> {
   });
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: await findChromium(),
-      args: CHROMIUM_ARGS,
-      headless: true,
-    });
+    browser = await launchChromium();
     // One entry to warm the server's file cache and the browser's processes.
     await entryRun(browser, backend, 1);
     const samples = new Map<number, EntrySample[]>(RATES.map((rate) => [rate, []]));

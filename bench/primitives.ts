@@ -9,8 +9,7 @@ import { createServer, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tools/find-chromium.ts';
+import { launchChromium } from '../tools/find-chromium.ts';
 import { recordFigures, type Cpu, type Figure, median, quantile, roundTo } from './report.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -89,11 +88,7 @@ function serve(script: string): Promise<{ server: Server; url: string }> {
 export default async function main(): Promise<void> {
   const script = await bundlePage();
   const { server, url } = await serve(script);
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   const rows: Row[] = [];
   try {
     // A tablet-like screen: twice as many device pixels as CSS pixels.

@@ -10,8 +10,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tools/find-chromium.ts';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../tools/find-chromium.ts';
 import { browserDir, ensureProductionBuild, projectRoot, startDemoBackend } from './app-server.ts';
 import { recordFigures, type Cpu, type Figure, median, roundTo } from './report.ts';
 
@@ -232,11 +232,7 @@ export default async function main(): Promise<void> {
   const backend = await startDemoBackend();
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: await findChromium(),
-      args: CHROMIUM_ARGS,
-      headless: true,
-    });
+    browser = await launchChromium();
     const url = `${backend.origin}/login`;
     // One load to start the server's file cache and the browser's processes.
     await measureStartup(browser, url, 1);

@@ -42,3 +42,13 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** A headless Chromium for the benchmarks, found as above. */
+export async function launchChromium(): Promise<import('playwright-core').Browser> {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath: await findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+}
