@@ -1,4 +1,5 @@
 import type { BuildSettings } from './build-settings';
-import { environment as standard } from './environment';
+import { SHARED_SETTINGS } from './shared-settings';
 
-export const environment: BuildSettings = { ...standard, useMockedData: true };
+/** The sample build: every data screen answers from the built-in catalogue. */
+export const environment: BuildSettings = { ...SHARED_SETTINGS, useMockedData: true };

@@ -1,13 +1,5 @@
 import type { BuildSettings } from './build-settings';
+import { SHARED_SETTINGS } from './shared-settings';
 
-export const environment: BuildSettings = {
-  appName: 'Corvane DEV',
-  appVersion: '2.59',
-  backendOrigin: '',
-  updateOrigin: '',
-  refreshTime: 300000,
-  feedbackEmail: 'ops-dashboard-feedback@example.com',
-  legalNotice:
-    'This application and its content may not be reproduced, distributed or shown to third parties, in whole or in part, without the prior written permission of Corvane. Corvane and the Corvane logo are trademarks of Corvane.',
-  rightsHolder: 'Corvane',
-};
+/** The standard build: the app talks to the backend that served it. */
+export const environment: BuildSettings = SHARED_SETTINGS;
