@@ -428,3 +428,37 @@ test.describe('the look of the dashboards', () => {
     });
   }
 });
+
+test.describe('taps while the dashboard is still being built', () => {
+  test.beforeEach(async ({ page, request }) => {
+    expect((await request.post('/__test/reset')).ok()).toBe(true);
+    await signInThroughGateway(page);
+  });
+
+  test('a tab tapped before the galleries are built opens, and its page answers the next tap', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // The tap comes from inside the page as soon as the title strip is there, in
+    // the staged first frame: not whenever a test runner gets to it.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const title = document.querySelector<HTMLElement>('[data-testid="tab-title-1"]');
+        if (!title) return;
+        observer.disconnect();
+        title.click();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/app/ops/omc');
+
+    await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tab-page-GRAPHS')).not.toHaveAttribute('inert');
+    const bullet = page.locator('.graph-pagination .swiper-pagination-bullet').nth(3);
+    await bullet.click();
+    await expect(bullet).toHaveClass(/swiper-pagination-bullet-active/);
+    await expect(page.getByTestId('graph-slide-3')).not.toHaveAttribute('inert');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+});

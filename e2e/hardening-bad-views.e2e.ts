@@ -37,7 +37,6 @@ const totals = {
   escaped: 0,
   missingLogLines: 0,
   deaf: 0,
-  tapsRepeated: 0,
   wrongOutcome: 0,
   drawingsChecked: 0,
   failedDrawingsLogged: 0,
@@ -133,25 +132,6 @@ interface CaseReport {
   problems: string[];
 }
 
-/**
- * Taps `target` and waits for `answer`. A tap that lands while the galleries
- * are still being measured may go unanswered; the user taps again, and so
- * does this, once, counting it.
- */
-async function tapAnswered(
-  target: () => Promise<void>,
-  answer: () => Promise<void>,
-): Promise<void> {
-  await target();
-  try {
-    await answer();
-  } catch {
-    totals.tapsRepeated++;
-    await target();
-    await answer();
-  }
-}
-
 /** Runs `step`, turning a failed expectation into a problem of the case. */
 async function step(report: CaseReport, label: string, run: () => Promise<void>): Promise<boolean> {
   try {
@@ -238,7 +218,7 @@ test.describe('bad views', () => {
         `refused-as-told=${totals.refused} drawings-checked=${totals.drawingsChecked} ` +
         `failed-drawings-logged=${totals.failedDrawingsLogged} escaped-errors=${totals.escaped} ` +
         `missing-log-lines=${totals.missingLogLines} wrong-outcome=${totals.wrongOutcome} ` +
-        `no-answer-to-taps=${totals.deaf} taps-repeated=${totals.tapsRepeated}`,
+        `no-answer-to-taps=${totals.deaf}`,
     );
   });
 
@@ -322,10 +302,8 @@ test.describe('bad views', () => {
         await expectDrawnOrLogged(page, report, dashboardDrawings(target.prefix, tabs), seen.lines);
         const answered = await step(report, 'answers a tap', async () => {
           const title = page.getByTestId(`tab-title-${target.tap}`);
-          await tapAnswered(
-            () => title.click(),
-            () => expect(title).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 }),
-          );
+          await title.click();
+          await expect(title).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
         });
         if (!answered) totals.deaf++;
       } else {
@@ -390,10 +368,8 @@ test.describe('bad views', () => {
         await expectDrawnOrLogged(page, report, wanted, seen.lines);
         const answered = await step(report, 'answers a tap', async () => {
           const title = page.getByTestId('chart-title-1');
-          await tapAnswered(
-            () => title.click(),
-            () => expect(title).toHaveAttribute('aria-current', 'true', { timeout: 2_000 }),
-          );
+          await title.click();
+          await expect(title).toHaveAttribute('aria-current', 'true', { timeout: 2_000 });
         });
         if (!answered) totals.deaf++;
         await step(report, 'goes back', async () => {

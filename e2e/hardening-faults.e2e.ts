@@ -249,6 +249,27 @@ test.describe('backend faults behind a screen change', () => {
     }
   }
 
+  for (const trigger of TRIGGERS.slice(0, 2)) {
+    test(`${trigger.name} with the server unreachable: every failure still shows`, async ({
+      page,
+      context,
+    }) => {
+      await trigger.open(page);
+      await trigger.expectStart(page);
+      await loadingGone(page);
+      // The alerts' code is fetched once the first screen has settled.
+      await page.waitForFunction(() => performance.getEntriesByName('overlays:ready').length > 0);
+      await context.setOffline(true);
+      await trigger.tap(page);
+      for (let i = 0; i < trigger.requests; i++) await dismissAlert(page, [asJson('"status":0')]);
+      await loadingGone(page);
+      await trigger.expectStart(page);
+      await context.setOffline(false);
+      await trigger.tap(page);
+      await trigger.expectArrived(page);
+    });
+  }
+
   test('an answer that never comes: the screen stays behind the indicator until the page is reloaded', async ({
     page,
     request,

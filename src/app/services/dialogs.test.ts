@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { LoadingIndicator } from './dialogs';
+import { AlertQueue, LoadingIndicator, OVERLAY_CODE } from './dialogs';
 
 /** An overlay element as the controller creates it: already in the page, not yet presented. */
 function fakeOverlay() {
@@ -51,5 +51,57 @@ describe('LoadingIndicator', () => {
     loading.hide();
     expect(overlay.dismiss).toHaveBeenCalledTimes(1);
     expect(overlay.isConnected).toBe(false);
+  });
+});
+
+describe('AlertQueue without its alert code', () => {
+  function setUp() {
+    const alerts = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    TestBed.configureTestingModule({
+      providers: [{ provide: OVERLAY_CODE, useValue: { alerts, loading: alerts } }],
+    });
+    return { queue: TestBed.inject(AlertQueue), alerts };
+  }
+  const shown = () => [...document.querySelectorAll('dialog[role="alertdialog"]')];
+  const press = async (text: string) => {
+    await vi.waitFor(() => expect(shown()).toHaveLength(1));
+    const button = [...shown()[0].querySelectorAll('button')].find((b) => b.textContent === text);
+    button!.click();
+  };
+
+  afterEach(() => shown().forEach((dialog) => dialog.remove()));
+
+  it('shows each report in a plain modal dialog, one after the other, as text', async () => {
+    const { queue } = setUp();
+    const markup = '<img src=x onerror=alert(1)>';
+    let firstDone = false;
+    const first = queue.alert(markup).then(() => (firstDone = true));
+    const second = queue.alert('Second');
+    await vi.waitFor(() => expect(shown()).toHaveLength(1));
+    expect(shown()[0].textContent).toContain(markup);
+    expect(shown()[0].querySelector('img')).toBeNull();
+    expect((shown()[0] as HTMLDialogElement).open).toBe(true);
+    await press('OK');
+    await first;
+    expect(firstDone).toBe(true);
+    await vi.waitFor(() => expect(shown()[0]?.textContent).toContain('Second'));
+    await press('OK');
+    await second;
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['Update', true],
+    ['Later', false],
+  ])('answers a confirm by its buttons: %s gives %s', async (button, answer) => {
+    const { queue } = setUp();
+    const result = queue.confirm({
+      title: 'T',
+      message: 'M',
+      okText: 'Update',
+      cancelText: 'Later',
+    });
+    await press(button);
+    expect(await result).toBe(answer);
   });
 });

@@ -1,16 +1,96 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
-// The overlays load with their first use, so the first page starts without them.
-async function loadingController(injector: Injector): Promise<LoadingController> {
-  const { LoadingController } = await import('@ionic/angular/loading-controller');
-  return injector.get(LoadingController);
+/** Loads once; a load that failed (no connection) is tried again at the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
 }
 
-async function alertController(injector: Injector): Promise<AlertController> {
-  const { AlertController } = await import('@ionic/angular/alert-controller');
-  return injector.get(AlertController);
+/**
+ * Where the overlays' code comes from. It is not part of the first page: it
+ * is fetched at first use, or before, by `preloadOverlays` once the first
+ * screen is idle, so that a failure report still shows when the connection
+ * is gone by the time it is needed.
+ */
+export interface OverlayCode {
+  alerts(): Promise<typeof AlertController>;
+  loading(): Promise<typeof LoadingController>;
+}
+
+export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OVERLAY_CODE', {
+  providedIn: 'root',
+  factory: () => ({
+    alerts: once(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
+    loading: once(() =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    ),
+  }),
+});
+
+/** Set once the overlays' code is in hand (read by the browser tests). */
+export const OVERLAYS_READY_MARK = 'overlays:ready';
+
+/** Fetches the overlays' code ahead of its first use; a failure is left to that use. */
+export function preloadOverlays(code: OverlayCode): Promise<void> {
+  return Promise.all([code.alerts(), code.loading()]).then(
+    () => void performance.mark(OVERLAYS_READY_MARK),
+    () => undefined,
+  );
+}
+
+async function loadingController(injector: Injector): Promise<LoadingController> {
+  return injector.get(await injector.get(OVERLAY_CODE).loading());
+}
+
+interface PlainButton {
+  text: string;
+  value: string;
+}
+
+/**
+ * A modal dialog of the browser's own, for when the alert code cannot be
+ * fetched: the report must reach the user whatever the network does. Like
+ * the app's alerts it shows text only and closes only by its buttons.
+ */
+function plainDialog(title: string, message: string, buttons: PlainButton[]): Promise<string> {
+  const dialog = document.createElement('dialog');
+  dialog.className = 'plain-alert';
+  dialog.setAttribute('role', 'alertdialog');
+  const heading = document.createElement('h2');
+  heading.id = 'plain-alert-title-' + Math.random().toString(36).slice(2);
+  heading.textContent = title;
+  dialog.setAttribute('aria-labelledby', heading.id);
+  const text = document.createElement('p');
+  text.textContent = message;
+  const form = document.createElement('form');
+  form.method = 'dialog';
+  for (const button of buttons) {
+    const element = document.createElement('button');
+    element.value = button.value;
+    element.textContent = button.text;
+    form.append(element);
+  }
+  dialog.append(heading, text, form);
+  // Escape would close it without an answer.
+  dialog.addEventListener('cancel', (event) => event.preventDefault());
+  document.body.append(dialog);
+  dialog.showModal();
+  return new Promise((resolve) =>
+    dialog.addEventListener(
+      'close',
+      () => {
+        dialog.remove();
+        resolve(dialog.returnValue);
+      },
+      { once: true },
+    ),
+  );
 }
 
 /**
@@ -93,9 +173,12 @@ export class AlertQueue {
 
   alert(message: string, title = 'Alert'): Promise<void> {
     return this.enqueue(async () => {
-      const overlay = await (
-        await alertController(this.injector)
-      ).create({
+      const controller = await this.controller();
+      if (!controller) {
+        await plainDialog(title, message, [{ text: 'OK', value: 'ok' }]);
+        return;
+      }
+      const overlay = await controller.create({
         header: title,
         message,
         buttons: ['OK'],
@@ -110,9 +193,15 @@ export class AlertQueue {
   /** Resolves true when the user chose the OK button. */
   confirm(options: ConfirmOptions): Promise<boolean> {
     return this.enqueue(async () => {
-      const overlay = await (
-        await alertController(this.injector)
-      ).create({
+      const controller = await this.controller();
+      if (!controller) {
+        const answer = await plainDialog(options.title, options.message, [
+          { text: options.cancelText, value: 'cancel' },
+          { text: options.okText, value: 'confirm' },
+        ]);
+        return answer === 'confirm';
+      }
+      const overlay = await controller.create({
         header: options.title,
         message: options.message,
         backdropDismiss: false,
@@ -126,6 +215,15 @@ export class AlertQueue {
       const { role } = await overlay.onDidDismiss();
       return role === 'confirm';
     });
+  }
+
+  /** The alert controller, or nothing when its code cannot be fetched. */
+  private async controller(): Promise<AlertController | undefined> {
+    try {
+      return this.injector.get(await this.injector.get(OVERLAY_CODE).alerts());
+    } catch {
+      return undefined;
+    }
   }
 
   private enqueue<T>(show: () => Promise<T>): Promise<T> {

@@ -1,7 +1,13 @@
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationStart,
+  Router,
+} from '@angular/router';
 import { PhoneBridge } from '../plugins/phone-bridge';
-import { LoadingIndicator } from '../services/dialogs';
+import { LoadingIndicator, OVERLAY_CODE, preloadOverlays } from '../services/dialogs';
 import { Navigation } from '../services/navigation';
 import { AutoRefresh } from './auto-refresh';
 import { installHandleOpenURL, listenForLaunchUrl } from './launch-url';
@@ -13,6 +19,7 @@ export function provideStartup(): EnvironmentProviders {
     installPlatformReady();
     installLinkListener();
     installAutoRefreshListeners();
+    preloadOverlaysWhenIdle();
   });
 }
 
@@ -49,5 +56,24 @@ function installAutoRefreshListeners(): void {
     } else if (event instanceof NavigationCancel || event instanceof NavigationError) {
       loading.hide();
     }
+  });
+}
+
+/**
+ * The alerts' and the loading indicator's code stays out of the first page,
+ * but is fetched once the first screen has settled: a failure report must
+ * show even when the connection is gone by then.
+ */
+function preloadOverlaysWhenIdle(): void {
+  const router = inject(Router);
+  const code = inject(OVERLAY_CODE);
+  const whenIdle: (task: () => void) => unknown =
+    'requestIdleCallback' in globalThis
+      ? (task) => requestIdleCallback(task, { timeout: 2000 })
+      : (task) => setTimeout(task, 200);
+  const subscription = router.events.subscribe((event) => {
+    if (!(event instanceof NavigationEnd)) return;
+    subscription.unsubscribe();
+    whenIdle(() => void preloadOverlays(code));
   });
 }

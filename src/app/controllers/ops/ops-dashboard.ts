@@ -29,7 +29,6 @@ import { PhoneBridge } from '../../plugins/phone-bridge';
 import { DebugLog } from '../../services/debug-log';
 import { LoadingIndicator } from '../../services/dialogs';
 import { GaugeService } from '../../services/gauge.service';
-import type { GraphService } from '../../services/graph.service';
 import { MenuService } from '../../services/menu.service';
 import { Navigation, type RouteParams } from '../../services/navigation';
 import { MenuButton } from '../menu-button';
@@ -37,7 +36,6 @@ import {
   HEADER_TITLE_SUFFIX,
   chartTypeOf,
   chartsParams,
-  drawTabContent,
   elementId,
   loadedAtText,
   prepareDashboard,
@@ -45,12 +43,12 @@ import {
   type DashboardConfig,
   type DashboardGauge,
   type DashboardTab,
-  type TabDrawers,
   type TabKey,
   type TabsContent,
 } from './dashboard-rules';
 import { createGalleries, type DashboardGalleries } from './galleries';
 import { GaugeTile } from './gauge-tile';
+import { TabDrawingSchedule } from './tab-drawing-schedule';
 
 /** What the shared layout (ops-dashboard.html) uses; both work centres' screens import it. */
 export const OPS_DASHBOARD_IMPORTS = [
@@ -66,11 +64,6 @@ export const OPS_DASHBOARD_IMPORTS = [
   GaugeTile,
   UpperCasePipe,
 ];
-
-/** Hidden tabs are drawn this long after the tab in view. */
-export const HIDDEN_TABS_DELAY_MS = 50;
-/** A desktop window's resize is followed up this long after the event. */
-export const RESIZE_DELAY_MS = 300;
 
 /**
  * The work-centre dashboard: the header, the title strip and tab pages, the
@@ -121,6 +114,12 @@ export abstract class OpsDashboardCtrl {
   readonly activeSlideIndex = linkedSignal(() =>
     startIndex(this.params()?.['titleIndex'], this.tabs.length),
   );
+  /**
+   * The page the tab pages show or are moving to. It follows the gallery at
+   * once, not at rest: only the other pages are inert, so the page in view
+   * answers the next tap even while a transition is under way or was cut short.
+   */
+  protected readonly pageInView = linkedSignal(() => this.activeSlideIndex());
   /** The graph the gallery starts on; fixed for the screen's life. */
   readonly activeGraphIndex = computed(() =>
     startIndex(this.params()?.['graphIndex'], this.graphs.length),
@@ -132,7 +131,7 @@ export abstract class OpsDashboardCtrl {
   /**
    * The first frame shows the tab in view alone; the other pages, and the
    * backs of the tiles, are laid out a moment later (when they are first
-   * drawn), so the visible gauges do not wait for them.
+   * drawn, see TabDrawingSchedule), so the visible gauges do not wait for them.
    */
   protected readonly renderAll = signal(false);
   /** The graph on the gallery's current slide. */
@@ -153,32 +152,31 @@ export abstract class OpsDashboardCtrl {
   private readonly graphPagination = viewChild<ElementRef<HTMLElement>>('graphPagination');
 
   private galleries: DashboardGalleries | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private hiddenTabsTimer: ReturnType<typeof setTimeout> | undefined;
-  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A tab tapped before the galleries were built: they start by moving to it. */
+  private requestedTab: number | undefined;
+  private firstTurn: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
 
-  /**
-   * The charting code (GraphService and ECharts) is the bulk of this screen's
-   * code, and only the history charts on the tiles' backs and the graph
-   * gallery need it: it loads beside the screen, so the gauges of the tab in
-   * view are drawn without waiting for it. Until it is there a tab draws its
-   * gauges only; once it is, every tab is drawn again, charts included.
-   */
-  private graphService: GraphService | undefined;
-  readonly chartsReady: Promise<void> = import('../../services/graph.service')
-    .then(({ GraphService }) => {
-      if (this.destroyed) return;
-      this.graphService = this.injector.get(GraphService);
-      if (this.galleries) this.drawTabs();
-    })
-    // Should the charting code not arrive, the screen still shows its gauges.
-    .catch(() => undefined);
-
-  private readonly drawers: TabDrawers = {
-    drawGauge: (id, gauge) => this.gaugeService.draw(id, gauge),
-    log: (line) => this.debugLog.log(line),
-  };
+  private readonly schedule = new TabDrawingSchedule(
+    {
+      prefix: this.prefix,
+      tabs: this.tabs,
+      content: (key) => this.tabsContent[key] ?? [],
+      topContributors: () => this.model().topContributors,
+      activeTab: () => this.activeSlideIndex(),
+      firstTab: () => this.firstSlide(),
+      layOutRest: () => this.renderRest(),
+      host: this.host.nativeElement,
+    },
+    {
+      draw: (id, gauge) => this.gaugeService.draw(id, gauge),
+      getGauge: (id) => this.gaugeService.getGauge(id),
+      dispose: (id) => this.gaugeService.dispose(id),
+      log: (line) => this.debugLog.log(line),
+    },
+    () => import('../../services/graph.service').then((m) => this.injector.get(m.GraphService)),
+  );
+  readonly chartsReady = this.schedule.chartsReady;
 
   constructor() {
     addIcons({ expand });
@@ -190,16 +188,15 @@ export abstract class OpsDashboardCtrl {
       if (this.destroyed) return;
       if (!this.bridge.available) window.addEventListener('resize', onResize);
       // The galleries measure the laid-out page: build them on the next turn.
-      this.later(() => this.initialize(), 0);
+      this.firstTurn = setTimeout(() => this.initialize(), 0);
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       window.removeEventListener('resize', onResize);
-      for (const timer of this.timers) clearTimeout(timer);
-      this.timers.clear();
+      clearTimeout(this.firstTurn);
+      this.schedule.stop();
       this.galleries?.destroy();
       this.galleries = undefined;
-      this.disposeCharts();
     });
   }
 
@@ -223,26 +220,7 @@ export abstract class OpsDashboardCtrl {
 
   /** Draws every gauge and history chart, or every graph, of one tab. */
   drawTab(key: TabKey): void {
-    if (!this.renderAll() && (this.graphService || key !== this.tabs[this.firstSlide()]?.key)) {
-      this.renderRest();
-    }
-    const start = performance.now();
-    const graphs = this.graphService;
-    const charts = graphs && {
-      drawHistory: graphs.drawHistory.bind(graphs),
-      drawGraph: graphs.drawGraph.bind(graphs),
-      drawBarGraph: graphs.drawBarGraph.bind(graphs),
-    };
-    drawTabContent(this.prefix, key, this.tabsContent[key] ?? [], this.model().topContributors, {
-      ...this.drawers,
-      charts,
-    });
-    try {
-      // Visible in the browser's performance panel and read by the benchmark.
-      performance.measure(`${this.prefix} drawTab ${key}`, { start, end: performance.now() });
-    } catch {
-      // A browser without user timing draws just the same.
-    }
+    this.schedule.drawTab(key);
   }
 
   /** Opens the history of the graph on the gallery's current slide, when it has one. */
@@ -282,7 +260,8 @@ export abstract class OpsDashboardCtrl {
   /** A tap on a title, or the arrow keys on the strip, move the pages to that tab. */
   goToTab(index: number): void {
     if (index < 0 || index >= this.tabs.length) return;
-    this.galleries?.pages.slideTo(index);
+    if (this.galleries) this.galleries.pages.slideTo(index);
+    else this.requestedTab = index;
   }
 
   isFlipped(key: TabKey, index: number): boolean {
@@ -352,9 +331,13 @@ export abstract class OpsDashboardCtrl {
         onGraphChange: (index) => this.graphInView.set(index),
       },
     );
+    const gallery = this.galleries.pages;
+    gallery.on('activeIndexChange', (swiper) => this.pageInView.set(swiper.activeIndex));
     // Every arrival on a tab redraws it.
-    this.galleries.pages.on('transitionEnd', (swiper) => this.onPagesAtRest(swiper.activeIndex));
-    this.drawTabs();
+    gallery.on('transitionEnd', (swiper) => this.onPagesAtRest(swiper.activeIndex));
+    this.schedule.start();
+    if (this.requestedTab !== undefined) gallery.slideTo(this.requestedTab);
+    this.requestedTab = undefined;
   }
 
   /** Lays out the pages and tile backs that the first frame left out, and their gallery. */
@@ -365,7 +348,22 @@ export abstract class OpsDashboardCtrl {
     const pagination = this.graphPagination()?.nativeElement;
     if (!this.galleries) return;
     if (gallery && pagination) this.galleries.addGraphs(gallery, pagination);
-    this.galleries.update();
+    this.updateGalleries();
+  }
+
+  /**
+   * Re-measures the galleries. Re-measuring may end a move between tabs
+   * without the gallery's own end of transition; the arrival is then taken
+   * here, so the screen never waits for a rest that does not come.
+   */
+  private updateGalleries(): void {
+    const galleries = this.galleries;
+    if (!galleries) return;
+    galleries.update();
+    const pages = galleries.pages;
+    if (!pages.animating && pages.activeIndex !== this.activeSlideIndex()) {
+      this.onPagesAtRest(pages.activeIndex);
+    }
   }
 
   private onPagesAtRest(index: number): void {
@@ -376,34 +374,14 @@ export abstract class OpsDashboardCtrl {
     if (moved) void this.content()?.scrollToTop(0);
   }
 
-  /** The tab in view now, every other tab (in tab order) a moment later. */
-  private drawTabs(): void {
-    const active = this.activeSlideIndex();
-    this.drawTab(this.tabs[active].key);
-    if (this.hiddenTabsTimer !== undefined) this.forget(this.hiddenTabsTimer);
-    this.hiddenTabsTimer = this.later(() => {
-      this.hiddenTabsTimer = undefined;
-      this.tabs.forEach((tab, i) => {
-        if (i !== active) this.drawTab(tab.key);
-      });
-    }, HIDDEN_TABS_DELAY_MS);
-  }
-
-  /**
-   * A desktop window changed size: once it has settled, re-measure the
-   * galleries (each stays on its slide) and draw the tabs again, since a
-   * gauge is drawn to the size its tile had.
-   */
+  /** A desktop window changed size: see TabDrawingSchedule.windowResized. */
   private onWindowResize(): void {
-    if (this.resizeTimer !== undefined) this.forget(this.resizeTimer);
-    this.resizeTimer = this.later(() => {
-      this.resizeTimer = undefined;
+    this.schedule.windowResized(() => {
       this.windowWidth.set(window.innerWidth);
       if (!this.galleries) return;
       this.measurePage();
-      this.galleries.update();
-      this.drawTabs();
-    }, RESIZE_DELAY_MS);
+      this.updateGalleries();
+    });
   }
 
   /** The graph tile fills the page under the header: tell the layout how tall that is. */
@@ -411,43 +389,5 @@ export abstract class OpsDashboardCtrl {
     const height =
       (this.contentElement()?.nativeElement as HTMLElement | undefined)?.clientHeight ?? 0;
     if (height > 0) this.host.nativeElement.style.setProperty('--page-height', `${height}px`);
-  }
-
-  /** This screen's gauges and charts go with it (only those still drawn in its own elements). */
-  private disposeCharts(): void {
-    const host = this.host.nativeElement;
-    const graphService = this.graphService;
-    for (const tab of this.tabs) {
-      const content = this.tabsContent[tab.key] ?? [];
-      content.forEach((_, i) => {
-        if (tab.key === 'GRAPHS') {
-          this.disposeChart(graphService, elementId(this.prefix, 'graph', i, tab.key));
-          return;
-        }
-        const gaugeId = elementId(this.prefix, 'gauge', i, tab.key);
-        const svg = this.gaugeService.getGauge(gaugeId)?.svg;
-        if (svg && host.contains(svg)) this.gaugeService.dispose(gaugeId);
-        this.disposeChart(graphService, elementId(this.prefix, 'history', i, tab.key));
-      });
-    }
-  }
-
-  private disposeChart(graphService: GraphService | undefined, id: string): void {
-    const dom = graphService?.getChart(id)?.getDom();
-    if (dom && this.host.nativeElement.contains(dom)) graphService?.dispose(id);
-  }
-
-  private later(task: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.destroyed) task();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
-  }
-
-  private forget(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this.timers.delete(timer);
   }
 }
