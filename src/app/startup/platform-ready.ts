@@ -3,18 +3,15 @@ import type { PhoneBridge } from '../plugins/phone-bridge';
 /** Phones narrower than this are locked to portrait, wider screens to landscape. */
 export const PORTRAIT_BELOW_WIDTH = 768;
 
-/** Marks the page as full screen (the status bar area belongs to the page). */
-export const FULL_SCREEN_CLASS = 'fullscreen';
-
 /**
  * The work done once the native bridges report ready: status bar or full
- * screen by the device model, the orientation lock by width (never on iOS),
+ * screen by the device model (full screen is the status bar hidden, so the
+ * page has the whole display; a browser has no status bar of the app's), the orientation lock by width (never on iOS),
  * and the keyboard's accessory bar. Each missing bridge is skipped on its own.
  */
 export async function runPlatformReady(
   bridge: PhoneBridge,
   screenWidth: number,
-  page: { classList: DOMTokenList },
 ): Promise<void> {
   const info = await bridge.deviceInfo();
   const model = info.model ?? 'web';
@@ -25,9 +22,8 @@ export async function runPlatformReady(
       await settle(bridge.statusBar.show());
       await settle(bridge.statusBar.setOverlaysWebView(true));
     }
-  } else {
-    page.classList.add(FULL_SCREEN_CLASS);
-    if (bridge.statusBar) await settle(bridge.statusBar.hide());
+  } else if (bridge.statusBar) {
+    await settle(bridge.statusBar.hide());
   }
 
   if (bridge.orientation && info.platform?.toLowerCase() !== 'ios') {

@@ -25,7 +25,7 @@ export function provideStartup(): EnvironmentProviders {
 
 function installPlatformReady(): void {
   const bridge = inject(PhoneBridge);
-  void bridge.ready().then(() => runPlatformReady(bridge, window.innerWidth, document.body));
+  void bridge.ready().then(() => runPlatformReady(bridge, window.innerWidth));
 }
 
 function installLinkListener(): void {
