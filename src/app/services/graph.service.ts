@@ -1,20 +1,23 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Contributor, Graph, HistoryEntry } from '../models/dashboard-view';
 import {
-  HIGHLIGHT_COLOR,
   categoryValueAt,
-  graphConfig,
-  graphConfigWithLegend,
-  barGraphConfig,
-  historyConfig,
   notePositions,
   plotBandAt,
   plotBandRect,
   seriesWithValueAt,
-  serieId,
   tapPosition,
-  type ChartContext,
   type PlotBand,
+  type PlotRect,
+} from './chart-geometry';
+import {
+  HIGHLIGHT_COLOR,
+  graphConfig,
+  graphConfigWithLegend,
+  barGraphConfig,
+  historyConfig,
+  serieId,
+  type ChartContext,
 } from './chart-options';
 import {
   NOTE_MARKER_LIFT,
@@ -83,13 +86,6 @@ interface DrawnChart {
   /** The highlight band: a shape of its own on the chart's surface, and where it stands. */
   band?: { shape: InstanceType<typeof graphic.Rect>; at: PlotBand | undefined };
   colors: Map<number, string>;
-}
-
-interface PlotRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 /**
