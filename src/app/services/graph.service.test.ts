@@ -7,6 +7,7 @@ import {
   type NoteClickRecord,
 } from './graph.service';
 import { $localstorage } from './localstorage';
+import { plotRect } from './plot-rect';
 
 const day = (d: number) => `2017-03-${String(d).padStart(2, '0')}T00:00:00`;
 
@@ -82,16 +83,7 @@ function element(id: string, width = 600, height = 320): HTMLElement {
   return el;
 }
 
-type PlotRect = { x: number; y: number; width: number; height: number };
-const plotOf = (service: GraphService, id: string): PlotRect =>
-  (
-    service.getChart(id) as unknown as {
-      getModel(): { getComponent(t: string): { coordinateSystem: { getRect(): PlotRect } } };
-    }
-  )
-    .getModel()
-    .getComponent('grid')
-    .coordinateSystem.getRect();
+const plotOf = (service: GraphService, id: string) => plotRect(service.getChart(id)!);
 
 beforeEach(() => {
   CountingResizeObserver.observing = 0;
