@@ -546,34 +546,11 @@ export class ChartsCtrl implements OnInit {
           this.highlightedDataIndex()[slide],
           visibility,
         );
-        this.makeMarkersKeyboardReachable(slide, graph);
       } catch (error) {
         this.log.log('error drawing graph ' + id, error);
       }
     }
     this.drawings.update((n) => n + 1);
-  }
-
-  /**
-   * The chart service draws the note markers for pointer taps; focus and
-   * Enter or Space make them usable from the keyboard as well, through the
-   * same tap.
-   */
-  private makeMarkersKeyboardReachable(slide: number, graph: Graph): void {
-    const chart = document.getElementById(chartId(slide));
-    const prefix = `${chartId(slide)}-clickable-note-marker-`;
-    chart?.querySelectorAll<SVGElement>(`[id^="${prefix}"]`).forEach((target) => {
-      const index = Number(target.id.slice(prefix.length));
-      const titles = notesAt(graph.notes, index).map((note) => String(note.title ?? ''));
-      target.setAttribute('tabindex', '0');
-      target.setAttribute('role', 'button');
-      target.setAttribute('aria-label', 'Note: ' + titles.join(', '));
-      target.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-      });
-    });
   }
 
   private marker(slide: number, index: number): Element | null {

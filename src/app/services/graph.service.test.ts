@@ -350,6 +350,32 @@ describe('charts-screen chart', () => {
     ]);
   });
 
+  it('makes each note marker a named button that Enter and Space tap', () => {
+    const service = setUp();
+    element('chart0');
+    const notes: string[] = [];
+    service.registerNoteClickEventCallBack((record) => notes.push(record.index));
+    service.drawGraphWithLegend('chart0', weekly, 5);
+    const target = document.getElementById('chart0-clickable-note-marker-2')!;
+    expect([
+      target.getAttribute('tabindex'),
+      target.getAttribute('role'),
+      target.getAttribute('aria-label'),
+    ]).toEqual(['0', 'button', 'Note: Release']);
+    const press = (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([press('Enter'), press(' '), press('a'), press('Tab')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(notes).toEqual(['2', '2']);
+  });
+
   it('drops taps while no callback is registered', () => {
     const service = setUp();
     element('chart0');

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { Contributor, Graph, HistoryEntry } from '../models/dashboard-view';
+import type { Contributor, Graph, HistoryEntry, Note } from '../models/dashboard-view';
 import {
   categoryValueAt,
   notePositions,
@@ -341,11 +341,14 @@ export class GraphService {
   private noteMarks(entry: DrawnChart): NoteMark[] {
     if (!entry.graph) return [];
     const plot = plotRect(entry.chart);
+    const notes = entry.graph.notes;
     return notePositions(entry.graph).map(({ index, position }) => ({
       index,
       position,
       x: this.pointX(entry.chart, position),
       y: plot.y - NOTE_MARKER_LIFT,
+      // Placed notes are single notes, never lists.
+      title: String((notes[index] as Note).title ?? ''),
     }));
   }
 
