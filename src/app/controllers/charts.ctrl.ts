@@ -38,12 +38,11 @@ import {
   acceptsGraphTouch,
   displayDate,
   notesAt,
-  placeNotesBox,
   seriesValueText,
   toggledFlags,
-  translateX,
   NOT_AVAILABLE,
 } from './charts/interaction';
+import { NotesBox, type NotesBoxStyle } from './charts/notes-box';
 import {
   maxIndexWithData,
   prepareData,
@@ -58,15 +57,6 @@ export const chartId = (slide: number): string => 'chart' + slide;
 export const RESIZE_DELAY_MS = 300;
 /** Set when both charts of an entry are drawn (read by the benchmark). */
 export const CHARTS_DRAWN_MARK = 'charts:drawn';
-
-/** The look of the notes box or its pointer on the slide in view. */
-export interface NotesBoxStyle {
-  transform?: string;
-  opacity: '0' | '1';
-  visibility: 'hidden' | 'visible';
-}
-
-const HIDDEN: NotesBoxStyle = { opacity: '0', visibility: 'hidden' };
 
 type ChartsParamsInput = RouteParams & {
   title?: unknown;
@@ -119,7 +109,10 @@ export class ChartsCtrl implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly afterPaint = inject(AFTER_PAINT);
   private readonly browser = !inject(PhoneBridge).available;
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly notesBox = new NotesBox(
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+    chartId,
+  );
 
   private readonly galleryElement = viewChild<ElementRef<HTMLElement>>('gallery');
   private readonly stripElement = viewChild<ElementRef<HTMLElement>>('strip');
@@ -139,7 +132,7 @@ export class ChartsCtrl implements OnInit {
   readonly highlightedDataIndex = signal<number[]>([]);
   maxIndexWithData: number[] = [];
   readonly activeSeries = signal<boolean[][]>([]);
-  readonly visibleNoteIndex = signal(-1);
+  readonly visibleNoteIndex = this.notesBox.entry;
 
   /** Per slide, the position of the graph its chart shows (-1: none). */
   private readonly drawnGraph = signal<number[]>([]);
@@ -147,8 +140,6 @@ export class ChartsCtrl implements OnInit {
   private readonly drawings = signal(0);
   /** Per slide, how often its chart was drawn: chart work queued for an older chart is dropped. */
   private chartGenerations: number[] = [];
-  private readonly boxStyle = signal<NotesBoxStyle>(HIDDEN);
-  private readonly pointerStyle = signal<NotesBoxStyle>(HIDDEN);
 
   private gallery: Swiper | undefined;
   private strip: Swiper | undefined;
@@ -301,9 +292,8 @@ export class ChartsCtrl implements OnInit {
    */
   onGalleryRest(now: number): void {
     if (now === this.activeSlideIndex() || !this.data[now]) return;
-    this.hideBox();
+    this.notesBox.reset(this.activeSlideIndex());
     this.activeSlideIndex.set(now);
-    this.visibleNoteIndex.set(-1);
     this.toggleGraph(this.activeGraphIndex(), true);
   }
 
@@ -404,41 +394,7 @@ export class ChartsCtrl implements OnInit {
 
   /** A tap on a note marker: opens the box under it, or closes or reopens it on a repeat. */
   noteTouchNotification(values: NoteClickRecord): void {
-    const n = Number(values.index);
-    const s = this.activeSlideIndex();
-    if (n === this.visibleNoteIndex()) {
-      if (!this.hideBox()) {
-        this.boxStyle.update((style) => ({ ...style, opacity: '1', visibility: 'visible' }));
-        this.pointerStyle.update((style) => ({ ...style, opacity: '1', visibility: 'visible' }));
-        this.marker(s, n)?.classList.add('active', 'immediate');
-      }
-      return;
-    }
-    const box = this.host.querySelector<HTMLElement>(`#chart-notes${s}`);
-    const chart = document.getElementById(chartId(s));
-    const placement = placeNotesBox({
-      left: Number(values.left),
-      offsetLeft: Number(values.offsetLeft),
-      offsetRight: Number(values.offsetRight),
-      boxWidth: box?.offsetWidth ?? 0,
-      chartLeft: chart?.offsetLeft ?? 0,
-      chartWidth: chart?.clientWidth ?? 0,
-    });
-    this.boxStyle.set({
-      transform: translateX(placement.box),
-      opacity: '1',
-      visibility: 'visible',
-    });
-    this.pointerStyle.set({
-      transform: translateX(placement.pointer),
-      opacity: '1',
-      visibility: 'visible',
-    });
-    this.unmark(s, this.visibleNoteIndex());
-    this.visibleNoteIndex.set(n);
-    const marker = this.marker(s, n);
-    marker?.classList.remove('immediate');
-    marker?.classList.add('active');
+    this.notesBox.tap(this.activeSlideIndex(), values);
   }
 
   getCurrentNotes(): Note[] {
@@ -446,20 +402,16 @@ export class ChartsCtrl implements OnInit {
   }
 
   getNotificationBoxStyle(slide: number): NotesBoxStyle | undefined {
-    return slide === this.activeSlideIndex() ? this.boxStyle() : undefined;
+    return slide === this.activeSlideIndex() ? this.notesBox.boxStyle() : undefined;
   }
 
   getNotificationBoxPointerStyle(slide: number): NotesBoxStyle | undefined {
-    return slide === this.activeSlideIndex() ? this.pointerStyle() : undefined;
+    return slide === this.activeSlideIndex() ? this.notesBox.pointerStyle() : undefined;
   }
 
   /** Closes the open box of the slide in view; the entry is remembered for a reopening in place. */
   hideBox(): boolean {
-    if (this.boxStyle().visibility !== 'visible') return false;
-    this.boxStyle.update((style) => ({ ...style, ...HIDDEN }));
-    this.pointerStyle.update((style) => ({ ...style, ...HIDDEN }));
-    this.unmark(this.activeSlideIndex(), this.visibleNoteIndex());
-    return true;
+    return this.notesBox.hide(this.activeSlideIndex());
   }
 
   /**
@@ -497,8 +449,7 @@ export class ChartsCtrl implements OnInit {
    */
   private remeasure(): void {
     if (!this.gallery || !this.strip || this.destroyed) return;
-    this.hideBox();
-    this.visibleNoteIndex.set(-1);
+    this.notesBox.reset(this.activeSlideIndex());
     this.strip.update();
     this.gallery.update();
     this.gallery.slideTo(this.activeSlideIndex(), 0);
@@ -551,13 +502,5 @@ export class ChartsCtrl implements OnInit {
       }
     }
     this.drawings.update((n) => n + 1);
-  }
-
-  private marker(slide: number, index: number): Element | null {
-    return index < 0 ? null : document.getElementById(`${chartId(slide)}-note-marker-${index}`);
-  }
-
-  private unmark(slide: number, index: number): void {
-    this.marker(slide, index)?.classList.remove('active', 'immediate');
   }
 }
