@@ -21,8 +21,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward, menu } from 'ionicons/icons';
-import Swiper from 'swiper';
-import { Controller, Mousewheel } from 'swiper/modules';
 import { ConvertDatePipe, DateFormatterPipe } from '../formatters/formatter.pipes';
 import type { DashboardView, Graph, Note } from '../models/dashboard-view';
 import { PhoneBridge } from '../plugins/phone-bridge';
@@ -33,7 +31,7 @@ import { MenuService } from '../services/menu.service';
 import { Navigation, type RouteName, type RouteParams } from '../services/navigation';
 import { DEFAULT_PREVIOUS } from './charts-resolves';
 import { AFTER_PAINT } from './charts/after-paint';
-import { chartGalleryOptions, titleStripOptions } from './charts/gallery-options';
+import { createChartGalleries, type ChartGalleries } from './charts/galleries';
 import {
   acceptsGraphTouch,
   displayDate,
@@ -141,8 +139,7 @@ export class ChartsCtrl implements OnInit {
   /** Per slide, how often its chart was drawn: chart work queued for an older chart is dropped. */
   private chartGenerations: number[] = [];
 
-  private gallery: Swiper | undefined;
-  private strip: Swiper | undefined;
+  private galleries: ChartGalleries | undefined;
   private resizeTimer: ReturnType<typeof setTimeout> | undefined;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -164,8 +161,7 @@ export class ChartsCtrl implements OnInit {
       window.removeEventListener('resize', onResize);
       clearTimeout(this.resizeTimer);
       clearTimeout(this.startTimer);
-      this.gallery?.destroy(true, false);
-      this.strip?.destroy(true, false);
+      this.galleries?.destroy();
       this.graphService.registerGraphClickEventCallBack(undefined);
       this.graphService.registerNoteClickEventCallBack(undefined);
       this.data.forEach((_, s) => this.graphService.dispose(chartId(s)));
@@ -224,17 +220,10 @@ export class ChartsCtrl implements OnInit {
     const galleryEl = this.galleryElement()?.nativeElement;
     const stripEl = this.stripElement()?.nativeElement;
     if (this.destroyed || !galleryEl || !stripEl) return;
-    this.gallery = new Swiper(galleryEl, {
-      modules: [Controller, Mousewheel],
-      ...chartGalleryOptions(this.browser),
-      on: { transitionEnd: (gallery) => this.onGalleryRest(gallery.activeIndex) },
-    });
-    this.strip = new Swiper(stripEl, {
-      modules: [Controller, Mousewheel],
-      ...titleStripOptions(this.browser),
-    });
-    this.gallery.controller.control = this.strip;
-    this.strip.controller.control = this.gallery;
+    this.galleries = createChartGalleries(
+      { gallery: galleryEl, strip: stripEl },
+      { browser: this.browser, onRest: (slide) => this.onGalleryRest(slide) },
+    );
     this.data.forEach((_, s) => this.drawSlide(s));
     performance.mark(CHARTS_DRAWN_MARK);
   }
@@ -255,7 +244,7 @@ export class ChartsCtrl implements OnInit {
 
   /** A tap on a title of the strip: the gallery moves there and the strip follows it. */
   goToSlide(slide: number): void {
-    if (this.gallery) this.gallery.slideTo(slide);
+    this.galleries?.gallery.slideTo(slide);
   }
 
   isGraphActive(index: number): boolean {
@@ -448,11 +437,10 @@ export class ChartsCtrl implements OnInit {
    * point at where a marker used to be, so it closes and forgets its entry.
    */
   private remeasure(): void {
-    if (!this.gallery || !this.strip || this.destroyed) return;
+    if (!this.galleries || this.destroyed) return;
     this.notesBox.reset(this.activeSlideIndex());
-    this.strip.update();
-    this.gallery.update();
-    this.gallery.slideTo(this.activeSlideIndex(), 0);
+    this.galleries.update();
+    this.galleries.gallery.slideTo(this.activeSlideIndex(), 0);
     this.data.forEach((_, s) => this.drawSlide(s, this.activeSeries()[s]));
   }
 
