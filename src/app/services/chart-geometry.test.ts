@@ -1,4 +1,4 @@
-import type { Graph, MetricSeries, NoteEntry } from '../models/dashboard-view';
+import { day, graph, series } from '../../testing/graphs';
 import {
   notePositions,
   plotBandAt,
@@ -6,23 +6,6 @@ import {
   seriesWithValueAt,
   tapPosition,
 } from './chart-geometry';
-
-const day = (d: number) => `2017-03-${String(d).padStart(2, '0')}T00:00:00`;
-
-function series(name: string, values: (number | undefined)[]): MetricSeries {
-  return {
-    info: { name, unit: 'VALUE', updateSchedule: 'DAILY' },
-    values: values.map((value, i) => ({
-      date: day(i + 1),
-      status: 'GRAY',
-      ...(value === undefined ? {} : { value }),
-    })),
-  };
-}
-
-function graph(metricSeries: MetricSeries[], notes: NoteEntry[] = []): Graph {
-  return { title: 'Auto Clear', metricSeries, notes };
-}
 
 describe('taps on the chart', () => {
   it.each([

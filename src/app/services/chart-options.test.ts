@@ -1,4 +1,5 @@
-import type { Graph, HistoryEntry, MetricSeries, NoteEntry } from '../models/dashboard-view';
+import { day, graph, series } from '../../testing/graphs';
+import type { HistoryEntry } from '../models/dashboard-view';
 import {
   barLabel,
   getXAxisData,
@@ -9,28 +10,6 @@ import {
   showHideValueLabels,
   type ChartContext,
 } from './chart-options';
-
-const day = (d: number) => `2017-03-${String(d).padStart(2, '0')}T00:00:00`;
-
-function series(
-  name: string,
-  values: (number | undefined)[],
-  unit = 'VALUE',
-  schedule = 'DAILY',
-): MetricSeries {
-  return {
-    info: { name, unit, updateSchedule: schedule },
-    values: values.map((value, i) => ({
-      date: day(i + 1),
-      status: 'GRAY',
-      ...(value === undefined ? {} : { value }),
-    })),
-  };
-}
-
-function graph(metricSeries: MetricSeries[], notes: NoteEntry[] = []): Graph {
-  return { title: 'Auto Clear', metricSeries, notes };
-}
 
 const ctx: ChartContext = { phone: false, animate: true, showValues: true };
 
