@@ -121,6 +121,14 @@ export class ChartsCtrl implements OnInit {
   graphData: Map<string, GraphLegends>[] = [];
 
   readonly activeSlideIndex = signal(0);
+  /**
+   * The slide the gallery shows or is moving to. It follows the gallery at
+   * once, not at rest: only the other slide is inert, so the slide in view
+   * answers the next tap even while a transition is under way.
+   */
+  protected readonly slideInView = signal(0);
+  /** A title tapped before the galleries were built: they start by moving to it. */
+  private requestedSlide: number | undefined;
   readonly activeGraphIndex = signal(0);
   readonly title = signal(NO_DATA_TITLE);
   readonly selectedGraph = signal('');
@@ -222,10 +230,16 @@ export class ChartsCtrl implements OnInit {
     if (this.destroyed || !galleryEl || !stripEl) return;
     this.galleries = createChartGalleries(
       { gallery: galleryEl, strip: stripEl },
-      { browser: this.browser, onRest: (slide) => this.onGalleryRest(slide) },
+      {
+        browser: this.browser,
+        onRest: (slide) => this.onGalleryRest(slide),
+        onMove: (slide) => this.slideInView.set(slide),
+      },
     );
     this.data.forEach((_, s) => this.drawSlide(s));
     performance.mark(CHARTS_DRAWN_MARK);
+    if (this.requestedSlide !== undefined) this.galleries.gallery.slideTo(this.requestedSlide);
+    this.requestedSlide = undefined;
   }
 
   // -- Header and slides --------------------------------------------------
@@ -244,7 +258,8 @@ export class ChartsCtrl implements OnInit {
 
   /** A tap on a title of the strip: the gallery moves there and the strip follows it. */
   goToSlide(slide: number): void {
-    this.galleries?.gallery.slideTo(slide);
+    if (this.galleries) this.galleries.gallery.slideTo(slide);
+    else this.requestedSlide = slide;
   }
 
   isGraphActive(index: number): boolean {

@@ -24,14 +24,18 @@ afterEach(() => {
 describe('charts screen galleries', () => {
   it('link the chart gallery and the title strip both ways, and report where the gallery rests', () => {
     const rests: number[] = [];
+    const moves: number[] = [];
     const galleries = createChartGalleries(
       { gallery: swiperElement(2, 400), strip: swiperElement(2, 120) },
-      { browser: true, onRest: (slide) => rests.push(slide) },
+      { browser: true, onRest: (slide) => rests.push(slide), onMove: (slide) => moves.push(slide) },
     );
     rests.length = 0;
     galleries.gallery.slideTo(1, 0);
     expect(galleries.strip.activeIndex).toBe(1);
-    expect(rests).toEqual([1]);
+    expect([rests, moves]).toEqual([[1], [1]]);
+    // A moving gallery names its next slide at once, before it rests there.
+    galleries.gallery.slideTo(0, 300);
+    expect([rests, moves]).toEqual([[1], [1, 0]]);
     galleries.strip.slideTo(0, 0);
     expect(galleries.gallery.activeIndex).toBe(0);
     galleries.destroy();

@@ -60,6 +60,8 @@ export interface ChartGalleryStart {
   browser: boolean;
   /** Told the chart gallery's slide whenever the gallery comes to rest after a transition. */
   onRest: (slide: number) => void;
+  /** Told the slide the chart gallery shows or moves to, as soon as it changes. */
+  onMove: (slide: number) => void;
 }
 
 export interface ChartGalleries {
@@ -78,7 +80,10 @@ export function createChartGalleries(
   const gallery = new Swiper(elements.gallery, {
     modules: [Controller, Mousewheel],
     ...chartGalleryOptions(start.browser),
-    on: { transitionEnd: (swiper) => start.onRest(swiper.activeIndex) },
+    on: {
+      activeIndexChange: (swiper) => start.onMove(swiper.activeIndex),
+      transitionEnd: (swiper) => start.onRest(swiper.activeIndex),
+    },
   });
   const strip = new Swiper(elements.strip, {
     modules: [Controller, Mousewheel],
