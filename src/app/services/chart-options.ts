@@ -108,8 +108,37 @@ const axisLook = {
   splitLine: { lineStyle: { color: AXIS_COLOR } },
 };
 
-function categoryAxis(data: Graph) {
-  return { type: 'category' as const, data: getXAxisData(data), ...axisLook };
+/** The dates under the plot; the room kept for the last one is worked out from this size. */
+const DATE_LABEL_FONT_SIZE = 12;
+
+function categoryAxis(categories: string[]) {
+  return {
+    type: 'category' as const,
+    data: categories,
+    axisLabel: { fontSize: DATE_LABEL_FONT_SIZE },
+    ...axisLook,
+  };
+}
+
+/**
+ * The plot's place in a line chart. Each date sits centred under its
+ * category, so the last one reaches half its width past the plot's right
+ * end: the right margin keeps that half inside the chart. (The chart's own
+ * label containment cannot be left to do it: it measures the labels before
+ * it settles how many dates fit, and misses the last one when that choice
+ * changes.) The outer bounds keep the dates' descenders off the bottom edge.
+ */
+function lineGrid(categories: string[]) {
+  const longest = Math.max(0, ...categories.map((label) => label.length));
+  // A generous glyph width: the digits and capitals of common sans fonts stay below it.
+  const halfDate = Math.ceil((longest * 0.65 * DATE_LABEL_FONT_SIZE) / 2);
+  return {
+    top: PLOT_TOP,
+    left: 8,
+    right: Math.max(16, halfDate),
+    bottom: 8,
+    outerBounds: { left: 0, right: 0, top: 0, bottom: 6 },
+  };
 }
 
 function valueAxisLook() {
@@ -174,9 +203,10 @@ export function showHideValueLabels<T extends ChartOption>(
 export function graphConfig(data: Graph, ctx: ChartContext): ChartOption {
   const lines = getYAxisData(data);
   const names = displayNames(data);
+  const categories = getXAxisData(data);
   const option: ChartOption = {
     animation: ctx.animate,
-    grid: { top: PLOT_TOP, left: 8, right: 16, bottom: 8 },
+    grid: lineGrid(categories),
     legend: {
       show: lines.length > 1,
       top: ctx.phone ? 10 : 20,
@@ -188,7 +218,7 @@ export function graphConfig(data: Graph, ctx: ChartContext): ChartOption {
       selectedMode: false,
       formatter: (name: string) => names[name] ?? name,
     },
-    xAxis: categoryAxis(data),
+    xAxis: categoryAxis(categories),
     yAxis: {
       ...valueAxisLook(),
       axisLabel: { formatter: (value: number) => String(graphNumberFormatter(value)) },
@@ -215,16 +245,17 @@ export function graphConfigWithLegend(
   const marker = ctx.phone
     ? { symbol: 'circle', symbolSize: 6, itemStyle: { borderWidth: 0 } }
     : { symbol: 'emptyCircle', symbolSize: 8, itemStyle: { borderWidth: 2 } };
+  const categories = getXAxisData(data);
   const option: ChartOption = {
     animation: false,
-    grid: { top: PLOT_TOP, left: 8, right: 16, bottom: 8 },
+    grid: lineGrid(categories),
     // Kept, though hidden, because series are shown and hidden through its selection.
     legend: {
       show: false,
       data: lines.map((line) => String(line.name)),
       selected: legendSelection(lines.length, visibility),
     },
-    xAxis: categoryAxis(data),
+    xAxis: categoryAxis(categories),
     yAxis: getYAxis(unitOf(data)),
     series: lines.map((line) => ({
       ...line,
