@@ -30,6 +30,7 @@ import { GraphService, type NoteClickRecord } from '../services/graph.service';
 import { MenuService } from '../services/menu.service';
 import { Navigation, type RouteName, type RouteParams } from '../services/navigation';
 import { DEFAULT_PREVIOUS } from './charts-resolves';
+import { GalleryInPlace } from './gallery-in-place';
 import { AFTER_PAINT } from './charts/after-paint';
 import { createChartGalleries, type ChartGalleries } from './charts/galleries';
 import {
@@ -82,6 +83,7 @@ const isRecord = (value: unknown): value is RouteParams =>
     IonContent,
     ConvertDatePipe,
     DateFormatterPipe,
+    GalleryInPlace,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The note markers are drawn into the charts by the chart service, outside

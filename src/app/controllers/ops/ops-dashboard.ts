@@ -31,6 +31,7 @@ import { LoadingIndicator } from '../../services/dialogs';
 import { GaugeService } from '../../services/gauge.service';
 import { MenuService } from '../../services/menu.service';
 import { Navigation, type RouteParams } from '../../services/navigation';
+import { GalleryInPlace } from '../gallery-in-place';
 import { MenuButton } from '../menu-button';
 import {
   HEADER_TITLE_SUFFIX,
@@ -62,6 +63,7 @@ export const OPS_DASHBOARD_IMPORTS = [
   IonIcon,
   MenuButton,
   GaugeTile,
+  GalleryInPlace,
   UpperCasePipe,
 ];
 
@@ -305,12 +307,6 @@ export abstract class OpsDashboardCtrl {
     event.preventDefault();
     this.goToTab(target);
     document.getElementById(this.tabId(this.tabs[target].key))?.focus({ preventScroll: true });
-  }
-
-  /** Focus inside a gallery must not scroll it natively: the gallery places its slides itself. */
-  protected keepGalleryInPlace(event: FocusEvent): void {
-    const gallery = event.currentTarget as HTMLElement | null;
-    if (gallery) gallery.scrollLeft = 0;
   }
 
   /** Builds the galleries and draws the tabs: the one in view at once, the others a moment later. */
