@@ -27,6 +27,8 @@ const args = [
   ...defineArguments(hosts),
   ...process.argv.slice(2),
 ];
-console.log(`Phone build for the backend ${hosts.backendOrigin}, updates from ${hosts.updateOrigin}`);
+console.log(
+  `Phone build for the backend ${hosts.backendOrigin}, updates from ${hosts.updateOrigin}`,
+);
 const run = spawnSync(ng, args, { cwd: root, stdio: 'inherit' });
 process.exit(run.status ?? 1);
