@@ -19,6 +19,50 @@ const nameField = (page: Page) => page.getByLabel('User name');
 const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
 const title = (page: Page) => page.getByTestId('dashboard-title');
 
+/**
+ * Records each screen change's look: the direction class the app puts on the
+ * page for the View Transition, or "plain" when it skips the transition.
+ */
+function recordScreenChanges(): void {
+  const looks: string[] = [];
+  (window as unknown as { screenChanges: string[] }).screenChanges = looks;
+  const start = document.startViewTransition.bind(document);
+  document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+    const transition = start(update);
+    let skipped = false;
+    const skip = transition.skipTransition.bind(transition);
+    transition.skipTransition = () => {
+      skipped = true;
+      skip();
+    };
+    void transition.updateCallbackDone.then(() => {
+      const look = [...document.documentElement.classList].filter((c) => c.startsWith('screen-'));
+      looks.push(skipped ? 'plain' : look.join(' '));
+    });
+    return transition;
+  }) as typeof document.startViewTransition;
+}
+
+const screenChanges = (page: Page) =>
+  page.evaluate(() => (window as unknown as { screenChanges: string[] }).screenChanges);
+
+/** A screen change animates over the page and takes no taps: wait for it to end. */
+const changeEnded = (page: Page) => expect(page.locator('html')).not.toHaveClass(/screen-/);
+
+/** From the dashboard into the history of the first expandable graph, and back. */
+async function intoChartsAndBack(page: Page): Promise<void> {
+  await changeEnded(page);
+  await page.getByTestId('tab-title-1').click();
+  await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('expand-0').click();
+  await expect(page).toHaveURL(/\/app\/charts$/);
+  await expect(page.locator('#chart0 svg').first()).toBeVisible();
+  await changeEnded(page);
+  await page.getByTestId('charts-back').click();
+  await expect(page).toHaveURL(/\/app\/ops\/omc$/);
+  await changeEnded(page);
+}
+
 async function signIns(
   request: APIRequestContext,
 ): Promise<{ password: number; autologin: number }> {
@@ -118,5 +162,49 @@ test.describe('the phone app, its native layer stood in', () => {
     await expect(nameField(page)).toHaveValue(E2E_USER);
     await expect(passwordField(page)).toHaveValue('');
     expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
+  });
+
+  test.describe('screen changes', () => {
+    test.use({ reducedMotion: 'no-preference' });
+
+    test('slide forward into the charts screen and back out; enter after sign-in and from the menu', async ({
+      page,
+      context,
+    }) => {
+      await context.addInitScript(recordScreenChanges);
+      await signInByHand(page);
+      await intoChartsAndBack(page);
+      await page.getByTestId('menu-ops-sat').click();
+      await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
+      await expect
+        .poll(() => screenChanges(page))
+        .toEqual(['screen-enter', 'screen-forward', 'screen-back', 'screen-enter']);
+      // Each look is taken off the page once its change has ended.
+      await changeEnded(page);
+    });
+
+    test('swap plainly under reduced motion', async ({ page, context }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await context.addInitScript(recordScreenChanges);
+      await signInByHand(page);
+      await intoChartsAndBack(page);
+      await expect.poll(() => screenChanges(page)).toEqual(['plain', 'plain', 'plain']);
+    });
+  });
+});
+
+test.describe('the browser build', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('swaps screens plainly', async ({ page, context, request }) => {
+    expect((await request.post('/__test/reset')).ok()).toBe(true);
+    await context.addInitScript(recordScreenChanges);
+    await page.goto('/login');
+    await nameField(page).fill(E2E_USER);
+    await passwordField(page).fill(E2E_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(title(page)).toHaveText('OMC - OPS Dashbaord');
+    await intoChartsAndBack(page);
+    await expect.poll(() => screenChanges(page)).toEqual(['plain', 'plain', 'plain']);
   });
 });
