@@ -49,8 +49,11 @@ interface StoredCookie {
 /** The phone's one cookie jar, per host, as a native HTTP stack keeps it. */
 export class CookieJar {
   private readonly hosts = new Map<string, Map<string, StoredCookie>>();
+  private readonly now: () => number;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(now: () => number = Date.now) {
+    this.now = now;
+  }
 
   set(host: string, name: string, cookie: StoredCookie): void {
     let cookies = this.hosts.get(host);
@@ -136,8 +139,10 @@ export class PhoneStandIn {
   readonly requests: string[] = [];
 
   private readonly plugins: Record<string, Record<string, (options: never) => unknown>>;
+  private readonly options: PhoneOptions;
 
-  constructor(private readonly options: PhoneOptions) {
+  constructor(options: PhoneOptions) {
+    this.options = options;
     const jar = this.jar;
     const store = this.secureStore;
     const info: DeviceInfo = {
