@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ActivatedRouteSnapshot, ResolveFn, Routes } from '@angular/router';
+import { ActivatedRouteSnapshot, CanActivateFn, ResolveFn, Router, Routes } from '@angular/router';
 import {
   CHARTS_PARAM_DEFAULTS,
   chartsBackendDataResolve,
@@ -7,10 +7,15 @@ import {
 } from './controllers/charts-resolves';
 import { BackendService } from './services/backend.service';
 import { Navigation, RouteData, RouteParams } from './services/navigation';
+import { SignOutService } from './services/velk/sign-out';
 
 /** The parameters of an entry (defaults of the route, with what the navigation passed). */
 const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
   inject(Navigation).paramsFor(route);
+
+/** After a sign-out, Back or an address leads to the login screen, not into the app. */
+const notSignedOut: CanActivateFn = () =>
+  inject(SignOutService).signedOut ? inject(Router).parseUrl('/login') : true;
 
 const dashboardParams = { titleIndex: 0, graphIndex: 0 };
 
@@ -28,6 +33,7 @@ export const routes: Routes = [
   {
     path: 'app',
     loadComponent: () => import('./controllers/app.ctrl').then((m) => m.AppCtrl),
+    canActivate: [notSignedOut],
     children: [
       {
         path: 'ops/omc',
