@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { signInThroughGateway, tapOnArrival, throttleCpu } from './support.ts';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -438,19 +438,8 @@ test.describe('taps while the dashboard is still being built', () => {
   test('a tab tapped before the galleries are built opens, and its page answers the next tap', async ({
     page,
   }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    // The tap comes from inside the page as soon as the title strip is there, in
-    // the staged first frame: not whenever a test runner gets to it.
-    await page.addInitScript(() => {
-      const observer = new MutationObserver(() => {
-        const title = document.querySelector<HTMLElement>('[data-testid="tab-title-1"]');
-        if (!title) return;
-        observer.disconnect();
-        title.click();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
+    await throttleCpu(page, 6);
+    await tapOnArrival(page, '[data-testid="tab-title-1"]');
     await page.goto('/app/ops/omc');
 
     await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
@@ -459,6 +448,5 @@ test.describe('taps while the dashboard is still being built', () => {
     await bullet.click();
     await expect(bullet).toHaveClass(/swiper-pagination-bullet-active/);
     await expect(page.getByTestId('graph-slide-3')).not.toHaveAttribute('inert');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 });

@@ -7,7 +7,7 @@ import {
 } from './controllers/charts-resolves';
 import { BackendService } from './services/backend.service';
 import { Navigation, RouteData, RouteParams } from './services/navigation';
-import { SignOutService } from './services/velk/sign-out';
+import { SignedOut } from './services/velk/signed-out';
 
 /** The parameters of an entry (defaults of the route, with what the navigation passed). */
 const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
@@ -15,7 +15,7 @@ const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
 
 /** After a sign-out, Back or an address leads to the login screen, not into the app. */
 const notSignedOut: CanActivateFn = () =>
-  inject(SignOutService).signedOut ? inject(Router).parseUrl('/login') : true;
+  inject(SignedOut).value ? inject(Router).parseUrl('/login') : true;
 
 const dashboardParams = { titleIndex: 0, graphIndex: 0 };
 

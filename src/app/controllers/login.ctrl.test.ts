@@ -11,7 +11,7 @@ import { Navigation } from '../services/navigation';
 import { UpdateService } from '../services/update.service';
 import { SESSION_COOKIE } from '../services/velk/auth.service';
 import { DefaultHeaders } from '../services/velk/default-headers';
-import { SignOutService } from '../services/velk/sign-out';
+import { SignedOut } from '../services/velk/signed-out';
 
 import { LoginCtrl } from './login.ctrl';
 import { provideAppHttp } from '../services/velk/app-http';
@@ -164,7 +164,7 @@ describe('LoginCtrl', () => {
       rememberUser('demo', 'ENABLED');
       const { bridge, store } = await deviceWithRecord();
       const screen = create(bridge);
-      TestBed.inject(SignOutService).signedOut = true;
+      TestBed.inject(SignedOut).value = true;
       await settle();
       updateDone();
       await settle();

@@ -98,8 +98,6 @@ describe('signing out', () => {
       expect(store.getLastLoggedUser()).toBe('ann');
       expect(service.signedOut).toBe(true);
       expect(go).toHaveBeenCalledWith('login', {}, 'root');
-      service.signedIn();
-      expect(service.signedOut).toBe(false);
     },
   );
 

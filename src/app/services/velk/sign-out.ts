@@ -6,6 +6,7 @@ import { $localstorage, isEnabled } from '../localstorage';
 import { Navigation } from '../navigation';
 import { APP_AUTHORIZATION_HEADER, AuthService } from './auth.service';
 import { DefaultHeaders } from './default-headers';
+import { SignedOut } from './signed-out';
 
 export const SIGN_OUT_TITLE = 'Sign out';
 export const SIGN_OUT_MESSAGE = 'Sign out of this app? You will need to sign in again.';
@@ -33,8 +34,12 @@ export class SignOutService {
   private readonly headers = inject(DefaultHeaders);
   private readonly navigation = inject(Navigation);
 
+  private readonly flag = inject(SignedOut);
+
   /** Set by a sign-out, cleared by the next sign-in. */
-  signedOut = false;
+  get signedOut(): boolean {
+    return this.flag.value;
+  }
 
   /** Resolves true when the user signed out, false when they kept the session. */
   async signOut(): Promise<boolean> {
@@ -50,7 +55,7 @@ export class SignOutService {
     });
     if (answer === null) return false;
     this.autoRefresh.stopAutoRefresh();
-    this.signedOut = true;
+    this.flag.value = true;
     await this.auth.endSession();
     this.headers.delete(APP_AUTHORIZATION_HEADER);
     // The record itself stays in the device's store, which has no way to drop one:
@@ -59,11 +64,6 @@ export class SignOutService {
     if (answer === 'forget') this.store.setAutoLogin('DISABLED');
     await this.navigation.go('login', {}, 'root');
     return true;
-  }
-
-  /** The next sign-in has succeeded: the app's screens open again. */
-  signedIn(): void {
-    this.signedOut = false;
   }
 
   /** On a device: auto-login is switched on and a usable record exists for the last user. */
