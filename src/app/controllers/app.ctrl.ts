@@ -14,6 +14,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuService, shortName } from '../services/menu.service';
 import { Navigation } from '../services/navigation';
+import { SignOutService } from '../services/velk/sign-out';
 
 interface MenuRow {
   label: string;
@@ -51,6 +52,7 @@ export function markerRow(selectedTab: string): number {
 export class AppCtrl {
   private readonly menuService = inject(MenuService);
   private readonly navigation = inject(Navigation);
+  private readonly signOutService = inject(SignOutService);
   private readonly menu = viewChild.required(IonMenu);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -83,6 +85,11 @@ export class AppCtrl {
     }
     this.selectedTab.set(tabName);
     void this.menuService.goTo(tabName);
+  }
+
+  /** The "Sign out" row, below the screens: it asks first. */
+  signOut(): void {
+    void this.signOutService.signOut();
   }
 
   /**

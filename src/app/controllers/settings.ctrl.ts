@@ -9,12 +9,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import dayjs from 'dayjs/esm';
 import { APP_INFO } from '../app-info';
 import type { UserProfile } from '../models/dashboard-view';
 import { PhoneBridge } from '../plugins/phone-bridge';
 import { AlertQueue } from '../services/dialogs';
-import { $localstorage, isEnabled } from '../services/localstorage';
+import { $localstorage, THEME_CHOICES, ThemeChoice, isEnabled } from '../services/localstorage';
+import { ThemeService } from '../services/theme.service';
 import { MenuButton } from './menu-button';
 import { feedbackMailto, getName } from './settings-rules';
 
@@ -34,6 +37,8 @@ export const EMAIL_NOT_AVAILABLE = 'Email application is not available';
     IonLabel,
     IonNote,
     IonToggle,
+    IonSegment,
+    IonSegmentButton,
     MenuButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,10 +53,16 @@ export class SettingsCtrl {
   private readonly store = inject($localstorage);
   private readonly bridge = inject(PhoneBridge);
   private readonly alerts = inject(AlertQueue);
+  private readonly theme = inject(ThemeService);
 
   readonly autoLogin = signal(isEnabled(this.store.getAutoLogin()));
   readonly graphValues = signal(isEnabled(this.store.getShowGraphValues()));
   readonly showAutoLogin = this.bridge.available;
+  readonly themeChoice = this.theme.choice;
+  protected readonly themeChoices = THEME_CHOICES.map((value) => ({
+    value,
+    label: value[0].toUpperCase() + value.slice(1),
+  }));
   readonly year = new Date().getFullYear();
 
   readonly name = computed(() => getName(this.user()));
@@ -78,6 +89,12 @@ export class SettingsCtrl {
   toggleShowGraphValues(on: boolean): void {
     this.graphValues.set(on);
     this.store.setShowGraphValues(on ? 'ENABLED' : 'DISABLED');
+  }
+
+  /** The look takes effect at once and is kept for the next start. */
+  chooseTheme(value: unknown): void {
+    if ((THEME_CHOICES as readonly unknown[]).includes(value))
+      this.theme.choose(value as ThemeChoice);
   }
 
   async sendEmail(): Promise<void> {
