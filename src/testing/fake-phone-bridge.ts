@@ -7,6 +7,7 @@ import {
   LauncherBridge,
   OrientationBridge,
   PhoneBridge,
+  ShareBridge,
   StatusBarBridge,
 } from '../app/plugins/phone-bridge';
 import { FakeCookieStore } from './fake-cookie-store';
@@ -15,13 +16,14 @@ export interface FakeBridgeOptions {
   info?: Partial<DeviceInfo>;
   /** Parts to leave out, as a device without that plugin would. */
   without?: (
-    'statusBar' | 'orientation' | 'keyboard' | 'cookies' | 'email' | 'files' | 'launcher'
+    'statusBar' | 'orientation' | 'keyboard' | 'cookies' | 'email' | 'files' | 'launcher' | 'share'
   )[];
   /** A fresh FakeCookieStore unless given. */
   cookies?: CookiesPlugin;
   email?: EmailBridge;
   files?: FilesBridge;
   launcher?: LauncherBridge;
+  share?: ShareBridge;
 }
 
 /** A device for tests: records every native call in `calls`, in order. */
@@ -35,6 +37,7 @@ export class FakePhoneBridge extends PhoneBridge {
   readonly email?: EmailBridge;
   readonly files?: FilesBridge;
   readonly launcher?: LauncherBridge;
+  readonly share?: ShareBridge;
   private readonly info: DeviceInfo;
   private linkListener: ((url: string) => void) | null = null;
 
@@ -66,6 +69,7 @@ export class FakePhoneBridge extends PhoneBridge {
     if (!without.has('email')) this.email = options.email;
     if (!without.has('files')) this.files = options.files;
     if (!without.has('launcher')) this.launcher = options.launcher;
+    if (!without.has('share')) this.share = options.share;
   }
 
   ready(): Promise<void> {

@@ -20,15 +20,26 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronBack, chevronForward, menu } from 'ionicons/icons';
+import { arrowBack, chevronBack, chevronForward, menu, shareSocial } from 'ionicons/icons';
 import { ConvertDatePipe, DateFormatterPipe } from '../formatters/formatter.pipes';
 import type { DashboardView, Graph, Note } from '../models/dashboard-view';
 import { PhoneBridge } from '../plugins/phone-bridge';
+import {
+  CHART_HEIGHT,
+  CHART_WIDTH,
+  DARK_IMAGE_LOOK,
+  LIGHT_IMAGE_LOOK,
+  chartImageName,
+  composeChartImage,
+  type ChartImageContent,
+} from '../services/chart-image';
+import { FileShare } from '../services/chart-share';
 import { DebugLog } from '../services/debug-log';
 import { LoadingIndicator } from '../services/dialogs';
 import { GraphService, type NoteClickRecord } from '../services/graph.service';
 import { MenuService } from '../services/menu.service';
 import { Navigation, type RouteName, type RouteParams } from '../services/navigation';
+import { ThemeService } from '../services/theme.service';
 import { DEFAULT_PREVIOUS } from './charts-resolves';
 import { GalleryInPlace } from './gallery-in-place';
 import { AFTER_PAINT } from './charts/after-paint';
@@ -108,6 +119,8 @@ export class ChartsCtrl implements OnInit {
   private readonly loading = inject(LoadingIndicator);
   private readonly log = inject(DebugLog);
   private readonly afterPaint = inject(AFTER_PAINT);
+  private readonly fileShare = inject(FileShare);
+  private readonly theme = inject(ThemeService);
   private readonly browser = !inject(PhoneBridge).available;
   private readonly notesBox = new NotesBox(
     inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
@@ -155,7 +168,7 @@ export class ChartsCtrl implements OnInit {
   private destroyed = false;
 
   constructor() {
-    addIcons({ arrowBack, chevronBack, chevronForward, menu });
+    addIcons({ arrowBack, chevronBack, chevronForward, menu, shareSocial });
     this.menuService.close();
     this.graphService.registerGraphClickEventCallBack((position) =>
       this.graphTouchNotification(position),
@@ -301,6 +314,48 @@ export class ChartsCtrl implements OnInit {
     this.notesBox.reset(this.activeSlideIndex());
     this.activeSlideIndex.set(now);
     this.toggleGraph(this.activeGraphIndex(), true);
+  }
+
+  // -- Sharing ------------------------------------------------------------
+
+  /** A share is under way: the button waits for it. */
+  protected readonly sharing = signal(false);
+
+  /** The chart in view can be shared once it is drawn, one share at a time. */
+  canShare(): boolean {
+    return !this.sharing() && this.hasGraph(this.activeSlideIndex());
+  }
+
+  /**
+   * Shares the chart in view as a picture, with its title, period,
+   * highlighted date and legend values written into it.
+   */
+  async shareChart(): Promise<void> {
+    if (!this.canShare()) return;
+    const s = this.activeSlideIndex();
+    const content: ChartImageContent = {
+      title: this.title(),
+      period: this.data[s]?.title ?? '',
+      date: this.getDisplayDate(s),
+      legend: this.getLegendItems(s).map((name, i) => ({
+        name,
+        value: this.getSeriesValue(i, s),
+        color: this.graphService.getColorForSerie(chartId(s), i),
+        shown: this.isSerieActive(i, s),
+      })),
+    };
+    const look = this.theme.dark() ? DARK_IMAGE_LOOK : LIGHT_IMAGE_LOOK;
+    this.sharing.set(true);
+    try {
+      await this.fileShare.share(async () => {
+        const svg = this.graphService.chartImageSvg(chartId(s), CHART_WIDTH, CHART_HEIGHT);
+        if (svg === undefined) throw new Error('No chart on slide ' + s);
+        const image = await composeChartImage(svg, content, look);
+        return new File([image], chartImageName(content), { type: 'image/png' });
+      }, content.title);
+    } finally {
+      this.sharing.set(false);
+    }
   }
 
   // -- Legend -------------------------------------------------------------

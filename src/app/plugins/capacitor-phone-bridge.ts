@@ -14,6 +14,7 @@ import {
   LauncherBridge,
   OrientationBridge,
   PhoneBridge,
+  ShareBridge,
   StatusBarBridge,
 } from './phone-bridge';
 
@@ -79,6 +80,27 @@ export class CapacitorPhoneBridge extends PhoneBridge {
     ? { openUrl: async (url) => void (await AppLauncher.openUrl({ url })) }
     : undefined;
 
+  /**
+   * The share sheet takes files by their file:// address only, so the file
+   * is written to the app's cache first: the one directory that the app's
+   * file provider opens to other apps.
+   */
+  readonly share: ShareBridge | undefined =
+    has('Share') && has('Filesystem')
+      ? {
+          shareFile: async (file, title) => {
+            const { Filesystem, Directory } = await import('@capacitor/filesystem');
+            const { Share } = await import('@capacitor/share');
+            const { uri } = await Filesystem.writeFile({
+              path: file.name,
+              data: file.base64,
+              directory: Directory.Cache,
+            });
+            await Share.share({ title, dialogTitle: title, files: [uri] });
+          },
+        }
+      : undefined;
+
   ready(): Promise<void> {
     // Capacitor's plugins are usable as soon as the page runs.
     return Promise.resolve();
@@ -86,7 +108,11 @@ export class CapacitorPhoneBridge extends PhoneBridge {
 
   async deviceInfo(): Promise<DeviceInfo> {
     const info = await Device.getInfo();
-    return { model: info.model || null, platform: info.platform || null, osVersion: info.osVersion || null };
+    return {
+      model: info.model || null,
+      platform: info.platform || null,
+      osVersion: info.osVersion || null,
+    };
   }
 
   onLinkOpen(listener: (url: string) => void): void {

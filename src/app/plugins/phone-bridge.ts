@@ -55,6 +55,22 @@ export interface LauncherBridge {
   openUrl(url: string): Promise<void>;
 }
 
+/** A file for the system share sheet. */
+export interface SharedFile {
+  /** The file's name, with its extension. */
+  name: string;
+  /** Its content, base64-encoded. */
+  base64: string;
+}
+
+export interface ShareBridge {
+  /**
+   * Opens the system share sheet with `file`. Rejects with the platform's
+   * error when the sheet fails, and also when the user dismisses it.
+   */
+  shareFile(file: SharedFile, title: string): Promise<void>;
+}
+
 export abstract class PhoneBridge {
   abstract readonly available: boolean;
   abstract readonly statusBar?: StatusBarBridge;
@@ -64,6 +80,7 @@ export abstract class PhoneBridge {
   abstract readonly email?: EmailBridge;
   abstract readonly files?: FilesBridge;
   abstract readonly launcher?: LauncherBridge;
+  abstract readonly share?: ShareBridge;
 
   /** Resolves once the native bridges are ready (at once in a browser). */
   abstract ready(): Promise<void>;
@@ -82,6 +99,7 @@ export class AbsentPhoneBridge extends PhoneBridge {
   readonly email = undefined;
   readonly files = undefined;
   readonly launcher = undefined;
+  readonly share = undefined;
 
   ready(): Promise<void> {
     return Promise.resolve();

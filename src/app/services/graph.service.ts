@@ -173,15 +173,8 @@ export class GraphService {
     const entry = this.live(chartId);
     if (!entry || entry.kind !== 'legend') return;
     if (!entry.band) {
-      const shape = new graphic.Rect({
-        name: 'plotBand',
-        silent: true,
-        ignore: true,
-        // Above the axis's grid and bands (z 0), below every line (z 1 and up).
-        z: 0,
-        z2: 1,
-        style: { fill: highlightFill(this.theme.dark()) },
-      });
+      const shape = this.bandShape();
+      shape.attr('ignore', true);
       entry.chart.getZr().add(shape);
       entry.band = { shape, at: undefined };
     }
@@ -228,6 +221,30 @@ export class GraphService {
 
   registerNoteClickEventCallBack(callBack: NoteClickCallback | undefined): void {
     this.noteClick = callBack;
+  }
+
+  /**
+   * The charts-screen chart of `id` drawn anew at `width` by `height`, as an
+   * SVG document: the same configuration and shown series, the highlight
+   * band where it stands, no note markers. Drawn off the page, so the chart
+   * on screen does not move. Undefined without such a chart.
+   */
+  chartImageSvg(id: string, width: number, height: number): string | undefined {
+    const entry = this.live(id);
+    if (!entry || entry.kind !== 'legend') return undefined;
+    const copy = init(null, undefined, { renderer: 'svg', ssr: true, width, height });
+    try {
+      copy.setOption({ ...entry.chart.getOption(), animation: false });
+      const at = entry.band?.at;
+      if (at) {
+        const band = this.bandShape();
+        band.attr('shape', plotBandRect(at, plotRect(copy), entry.categories));
+        copy.getZr().add(band);
+      }
+      return copy.renderToSVGString();
+    } finally {
+      copy.dispose();
+    }
   }
 
   /** The chart last drawn into `id`, while it lives. */
@@ -331,6 +348,18 @@ export class GraphService {
       this.placeNotes(id, entry, false);
     });
     entry.observer.observe(entry.element);
+  }
+
+  /** The highlight band's shape, in the look of the moment. */
+  private bandShape(): InstanceType<typeof graphic.Rect> {
+    return new graphic.Rect({
+      name: 'plotBand',
+      silent: true,
+      // Above the axis's grid and bands (z 0), below every line (z 1 and up).
+      z: 0,
+      z2: 1,
+      style: { fill: highlightFill(this.theme.dark()) },
+    });
   }
 
   private placeBand(entry: DrawnChart): void {
