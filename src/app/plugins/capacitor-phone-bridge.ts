@@ -108,11 +108,7 @@ export class CapacitorPhoneBridge extends PhoneBridge {
 
   async deviceInfo(): Promise<DeviceInfo> {
     const info = await Device.getInfo();
-    return {
-      model: info.model || null,
-      platform: info.platform || null,
-      osVersion: info.osVersion || null,
-    };
+    return { model: info.model || null, platform: info.platform || null, osVersion: info.osVersion || null };
   }
 
   onLinkOpen(listener: (url: string) => void): void {
