@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
 import { PhoneStandIn, WEB_VIEW_ORIGIN } from './native-stand-in.ts';
+import { pngSize } from './support.ts';
 
 /**
  * The phone build (built by `npm run build:device:test` for these two https
@@ -162,6 +163,41 @@ test.describe('the phone app, its native layer stood in', () => {
     await expect(nameField(page)).toHaveValue(E2E_USER);
     await expect(passwordField(page)).toHaveValue('');
     expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
+  });
+
+  test('shares the chart in view through the share sheet, from a file in the cache', async ({
+    page,
+  }) => {
+    await signInByHand(page);
+    await changeEnded(page);
+    await page.getByTestId('tab-title-1').click();
+    await page.getByTestId('expand-0').click();
+    await expect(page.locator('#chart0 svg').first()).toBeVisible();
+    await changeEnded(page);
+    const share = page.getByTestId('charts-share');
+    const chartTitle = await page.getByTestId('charts-title').innerText();
+
+    await share.click();
+    await expect.poll(() => phone.shares.length).toBe(1);
+    const [uri] = phone.shares[0]!.files!;
+    expect(uri).toMatch(/^file:\/\/.*\/cache\/.+\.png$/);
+    expect(phone.shares[0]).toMatchObject({ title: chartTitle, files: [uri] });
+    expect(pngSize(Buffer.from(phone.cacheFiles.get(uri!)!, 'base64')).width).toBe(1200);
+    await expect(share).toBeEnabled();
+
+    // The user dismisses the sheet: nothing to report.
+    phone.shareAnswer = 'dismissed';
+    await share.click();
+    await expect.poll(() => phone.shares.length).toBe(2);
+    await expect(share).toBeEnabled();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The sheet fails: the user is told.
+    phone.shareAnswer = 'failed';
+    await share.click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'The chart could not be shared. Please try again.',
+    );
   });
 
   test.describe('screen changes', () => {

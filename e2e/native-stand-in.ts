@@ -20,8 +20,10 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { CapacitorCookies, CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 import type { DeviceInfo, DevicePlugin } from '@capacitor/device';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { ShareOptions, SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { BrowserContext, Route } from '@playwright/test';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
@@ -137,6 +139,12 @@ export class PhoneStandIn {
   readonly calls: string[] = [];
   /** Every request that went through the native HTTP stack: method and address. */
   readonly requests: string[] = [];
+  /** The app's cache directory: file:// address to base64 content. */
+  readonly cacheFiles = new Map<string, string>();
+  /** What each opening of the share sheet was given. */
+  readonly shares: ShareOptions[] = [];
+  /** How the share sheet ends: the user picks an app, dismisses it, or it fails (the plugin's rejections). */
+  shareAnswer: 'shared' | 'dismissed' | 'failed' = 'shared';
 
   private readonly plugins: Record<string, Record<string, (options: never) => unknown>>;
   private readonly options: PhoneOptions;
@@ -232,7 +240,28 @@ export class PhoneStandIn {
       getState: async () => ({ isActive: true }),
     };
 
+    const cacheFiles = this.cacheFiles;
+    const filesystem: Implementation<FilesystemPlugin> = {
+      writeFile: async ({ path, data, directory }) => {
+        if (directory !== 'CACHE' || typeof data !== 'string') throw new Error('Unexpected write');
+        const uri = `file:///data/user/0/com.corvane.opsdashboard.dev/cache/${path}`;
+        cacheFiles.set(uri, data);
+        return { uri };
+      },
+    };
+    const share: Implementation<SharePlugin> = {
+      canShare: async () => ({ value: true }),
+      share: async (options) => {
+        this.shares.push(options);
+        if (this.shareAnswer === 'dismissed') throw new Error('Share canceled');
+        if (this.shareAnswer === 'failed') throw new Error('only file urls are supported');
+        return { activityType: 'com.google.android.gm' };
+      },
+    };
+
     this.plugins = {
+      Filesystem: filesystem,
+      Share: share,
       CapacitorCookies: cookies,
       CapacitorHttp: http,
       CookieReader: reader,

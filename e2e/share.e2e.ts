@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { pngSize, signInThroughGateway } from './support.ts';
 
 /** The picture's width: a 600 px card painted at twice that. */
 const IMAGE_WIDTH = 1200;
-
-/** Width and height from a PNG's IHDR chunk, which must come first after the signature. */
-export function pngSize(bytes: Buffer): { width: number; height: number } {
-  expect([...bytes.subarray(0, 8)], 'the PNG signature').toEqual([
-    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
-  ]);
-  expect(bytes.toString('latin1', 12, 16)).toBe('IHDR');
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
 
 /**
  * Decodes the PNG in the page and counts, within the band where the chart
