@@ -137,6 +137,21 @@ test.describe('no text is cut', () => {
           new RegExp(`^${escape(title)}: `),
         );
       }
+      // The screen's title and the title of the tab in view are whole.
+      const header = await page.getByTestId('dashboard-title').evaluate((title) => {
+        const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+        return inner ? inner.scrollWidth - inner.clientWidth : 0;
+      });
+      expect.soft(header, 'the header title overflows by').toBeLessThanOrEqual(1);
+      for (const tab of ['tab-title-0', 'tab-title-1']) {
+        await page.getByTestId(tab).click();
+        const inView = page.getByTestId(tab);
+        await expect(inView).toHaveAttribute('aria-selected', 'true');
+        expect.soft(await clipped(inView, '.tab-title')).toEqual([]);
+      }
+      await page.getByTestId('tab-title-0').click();
+      await expect(page.getByTestId('tab-title-0')).toHaveAttribute('aria-selected', 'true');
+      await settled(page);
       await shoot(page, 'dashboard', width);
 
       // The dates and values of every gallery chart stay inside its drawing.
