@@ -7,6 +7,7 @@ import {
 } from './controllers/charts-resolves';
 import { BackendService } from './services/backend.service';
 import { Navigation, RouteData, RouteParams } from './services/navigation';
+import { wallCentreGuard } from './services/wall-display';
 
 /** The parameters of an entry (defaults of the route, with what the navigation passed). */
 const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
@@ -42,6 +43,7 @@ export const routes: Routes = [
           params: paramsResolve,
           backendData: () => inject(BackendService).getOMCDashboardData(),
         },
+        canActivate: [wallCentreGuard],
         runGuardsAndResolvers: 'always',
       },
       {
@@ -57,6 +59,7 @@ export const routes: Routes = [
           params: paramsResolve,
           backendData: () => inject(BackendService).getSATDashboardData(),
         },
+        canActivate: [wallCentreGuard],
         runGuardsAndResolvers: 'always',
       },
       {

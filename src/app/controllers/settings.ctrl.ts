@@ -9,12 +9,23 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import dayjs from 'dayjs/esm';
 import { APP_INFO } from '../app-info';
 import type { UserProfile } from '../models/dashboard-view';
 import { PhoneBridge } from '../plugins/phone-bridge';
 import { AlertQueue } from '../services/dialogs';
 import { $localstorage, isEnabled } from '../services/localstorage';
+import { LoadingIndicator } from '../services/dialogs';
+import { Navigation } from '../services/navigation';
+import {
+  WALL_CENTRES,
+  WALL_ROUTES,
+  WALL_SECONDS_CHOICES,
+  WallDisplay,
+  type WallCentre,
+} from '../services/wall-display';
 import { MenuButton } from './menu-button';
 import { feedbackMailto, getName } from './settings-rules';
 
@@ -34,6 +45,8 @@ export const EMAIL_NOT_AVAILABLE = 'Email application is not available';
     IonLabel,
     IonNote,
     IonToggle,
+    IonSegment,
+    IonSegmentButton,
     MenuButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,11 +61,17 @@ export class SettingsCtrl {
   private readonly store = inject($localstorage);
   private readonly bridge = inject(PhoneBridge);
   private readonly alerts = inject(AlertQueue);
+  private readonly wall = inject(WallDisplay);
+  private readonly navigation = inject(Navigation);
+  private readonly loading = inject(LoadingIndicator);
 
   readonly autoLogin = signal(isEnabled(this.store.getAutoLogin()));
   readonly graphValues = signal(isEnabled(this.store.getShowGraphValues()));
   readonly showAutoLogin = this.bridge.available;
   readonly year = new Date().getFullYear();
+  protected readonly wallSettings = this.wall.settings;
+  protected readonly wallCentres = WALL_CENTRES;
+  protected readonly wallSeconds = WALL_SECONDS_CHOICES;
 
   readonly name = computed(() => getName(this.user()));
   readonly email = computed(() => {
@@ -78,6 +97,23 @@ export class SettingsCtrl {
   toggleShowGraphValues(on: boolean): void {
     this.graphValues.set(on);
     this.store.setShowGraphValues(on ? 'ENABLED' : 'DISABLED');
+  }
+
+  /** Turned on, the wall display starts at once on the chosen work centre's dashboard. */
+  toggleWallDisplay(on: boolean): void {
+    this.wall.save({ enabled: on });
+    if (!on) return;
+    this.loading.show();
+    void this.navigation.go(WALL_ROUTES[this.wall.settings().centre], {}, 'root');
+  }
+
+  setWallCentre(value: unknown): void {
+    if (WALL_CENTRES.includes(value as WallCentre)) this.wall.save({ centre: value as WallCentre });
+  }
+
+  setWallSeconds(value: unknown): void {
+    const seconds = Number(value);
+    if (WALL_SECONDS_CHOICES.includes(seconds)) this.wall.save({ seconds });
   }
 
   async sendEmail(): Promise<void> {

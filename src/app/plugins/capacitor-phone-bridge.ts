@@ -10,6 +10,7 @@ import {
   DeviceInfo,
   EmailBridge,
   FilesBridge,
+  KeepAwakeBridge,
   KeyboardBridge,
   LauncherBridge,
   OrientationBridge,
@@ -77,6 +78,19 @@ export class CapacitorPhoneBridge extends PhoneBridge {
 
   readonly launcher: LauncherBridge | undefined = has('AppLauncher')
     ? { openUrl: async (url) => void (await AppLauncher.openUrl({ url })) }
+    : undefined;
+
+  override readonly keepAwake: KeepAwakeBridge | undefined = has('KeepAwake')
+    ? {
+        keepAwake: async () => {
+          const { KeepAwake } = await import('@capacitor-community/keep-awake');
+          await KeepAwake.keepAwake();
+        },
+        allowSleep: async () => {
+          const { KeepAwake } = await import('@capacitor-community/keep-awake');
+          await KeepAwake.allowSleep();
+        },
+      }
     : undefined;
 
   ready(): Promise<void> {

@@ -8,6 +8,7 @@ export const isEnabled = (text: string | null | undefined): boolean => text === 
 const USER_KEY = 'user';
 const AUTOLOGIN_KEY = 'autologin';
 const SHOW_GRAPH_VALUES_KEY = 'showgraphvalues';
+const WALL_DISPLAY_KEY = 'walldisplay';
 
 /**
  * The app's persistent memory: texts in the web view's local storage.
@@ -79,5 +80,14 @@ export class $localstorage {
 
   getShowGraphValues(): string {
     return this.get(SHOW_GRAPH_VALUES_KEY, '');
+  }
+
+  /** The wall display's settings record as stored (read through `wallSettings`). */
+  setWallDisplay(settings: object): void {
+    this.setObject(WALL_DISPLAY_KEY, settings);
+  }
+
+  getWallDisplay(): Record<string, unknown> {
+    return this.getObject(WALL_DISPLAY_KEY);
   }
 }
