@@ -95,7 +95,8 @@ export class WallDisplay {
   readonly failure = signal<string | null>(null);
   /** Read and written by the dashboard's rotation; dropped whenever the wall is left. */
   place: RotationPlace | undefined;
-  private dataTime = new Date();
+  /** When the data on the wall was loaded: set by the dashboard the wall shows. */
+  dataTime = new Date();
 
   constructor() {
     inject(Router).events.subscribe((event) => {
@@ -105,8 +106,7 @@ export class WallDisplay {
       } else if (event instanceof NavigationEnd) {
         this.route.set(this.navigation.currentRouteName());
         this.failure.set(null);
-        if (this.showing()) this.dataTime = new Date();
-        else this.place = undefined;
+        if (!this.showing()) this.place = undefined;
       } else if (event instanceof NavigationCancel || event instanceof NavigationError) {
         this.route.set(this.navigation.currentRouteName());
         // A failed refresh leaves the wall as it was: the next one comes a period later.

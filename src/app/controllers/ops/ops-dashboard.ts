@@ -152,7 +152,8 @@ export abstract class OpsDashboardCtrl {
   protected readonly renderAll = signal(this.wallMode());
   /** The graph on the gallery's current slide. */
   protected readonly graphInView = linkedSignal(() => this.activeGraphIndex());
-  readonly currentDate = loadedAtText();
+  private readonly builtAt = new Date();
+  readonly currentDate = loadedAtText(this.builtAt);
   /** Read by the header so that a resize can switch between the long and short load time. */
   private readonly windowWidth = signal(globalThis.innerWidth);
   protected readonly loadTime = computed(() => {
@@ -196,19 +197,29 @@ export abstract class OpsDashboardCtrl {
 
   constructor() {
     addIcons({ expand, exitOutline });
+    if (this.wallMode()) this.wall.dataTime = this.builtAt;
     // Nothing on this screen takes typing: put the keyboard away on entry.
     if (this.bridge.available) void this.bridge.keyboard?.hide().catch(() => undefined);
 
     const onResize = () => this.onWindowResize();
+    // The wall's tiles are sized from the page: any change of its size (the
+    // menu leaving, a late layout) re-measures and redraws, as a resize does.
+    let pageResized: ResizeObserver | undefined;
     afterNextRender(() => {
       if (this.destroyed) return;
       if (!this.bridge.available) window.addEventListener('resize', onResize);
+      const content = this.contentElement()?.nativeElement as HTMLElement | undefined;
+      if (this.wallMode() && content && typeof ResizeObserver !== 'undefined') {
+        pageResized = new ResizeObserver(onResize);
+        pageResized.observe(content);
+      }
       // The galleries measure the laid-out page: build them on the next turn.
       this.firstTurn = setTimeout(() => this.initialize(), 0);
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       window.removeEventListener('resize', onResize);
+      pageResized?.disconnect();
       clearTimeout(this.firstTurn);
       this.schedule.stop();
       this.wallRotation?.stop();

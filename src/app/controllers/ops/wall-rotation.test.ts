@@ -15,7 +15,9 @@ function setup(start: RotationStep = { tab: 0 }, kept?: Omit<RotationPlace, 'cen
     STEPS,
     {
       show: (step, arriving) =>
-        shown.push(`${step.tab}${step.graph === undefined ? '' : '.' + step.graph}${arriving ? '' : ' (same tab)'}`),
+        shown.push(
+          `${step.tab}${step.graph === undefined ? '' : '.' + step.graph}${arriving ? '' : ' (same tab)'}`,
+        ),
       keep: (place) => places.push(place),
     },
     { dwellMs: DWELL, pauseMs: PAUSE },
@@ -26,13 +28,30 @@ function setup(start: RotationStep = { tab: 0 }, kept?: Omit<RotationPlace, 'cen
 
 describe('rotationSteps', () => {
   it.each([
-    ['OMC: each graph in turn, the empty tab passed over', OMC_TABS, SIZES, ['0', '1.0', '1.1', '1.2', '2']],
+    [
+      'OMC: each graph in turn, the empty tab passed over',
+      OMC_TABS,
+      SIZES,
+      ['0', '1.0', '1.1', '1.2', '2'],
+    ],
     ['SAT: both gauge tabs', [{ key: 'SLA' }, { key: 'KPI' }], { SLA: 5, KPI: 5 }, ['0', '1']],
-    ['a gallery without graphs is passed over', OMC_TABS, { SLA: 1, GRAPHS: 0, KPI: 1, EM: 1 }, ['0', '2', '3']],
-    ['nothing to show anywhere: every tab', [{ key: 'SLA' }, { key: 'KPI' }], { SLA: 0, KPI: 0 }, ['0', '1']],
+    [
+      'a gallery without graphs is passed over',
+      OMC_TABS,
+      { SLA: 1, GRAPHS: 0, KPI: 1, EM: 1 },
+      ['0', '2', '3'],
+    ],
+    [
+      'nothing to show anywhere: every tab',
+      [{ key: 'SLA' }, { key: 'KPI' }],
+      { SLA: 0, KPI: 0 },
+      ['0', '1'],
+    ],
   ])('%s', (_name, tabs, sizes, expected) => {
     const steps = rotationSteps(tabs, (key) => (sizes as Record<string, number>)[key] ?? 0);
-    expect(steps.map((s) => `${s.tab}${s.graph === undefined ? '' : '.' + s.graph}`)).toEqual(expected);
+    expect(steps.map((s) => `${s.tab}${s.graph === undefined ? '' : '.' + s.graph}`)).toEqual(
+      expected,
+    );
   });
 });
 
