@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { signInThroughGateway, tapOnArrival, throttleCpu } from './support.ts';
 
 const PRE_POST = 'OMC Auto Resolvers - pre+post ExMgr';
 const GRAPHS_TAB = 1;
@@ -401,6 +401,21 @@ test.describe('charts screen', () => {
     await page.getByTestId('graph-menu-entry-0-1').click();
     await expect(page.getByTestId('charts-title')).toHaveText('Install Not Posted EOD');
     await expect(page.getByTestId('graph-menu-entry-0-1')).toHaveCount(0);
+  });
+
+  test('a title tapped before the galleries are built opens its slide, which answers the next tap', async ({
+    page,
+  }) => {
+    await store(page, JSON.stringify(storedRequest('ops/omc/auto-clear', 'Auto Clear')));
+    await throttleCpu(page, 6);
+    await tapOnArrival(page, '[data-testid="chart-title-1"]');
+    await page.goto('/app/charts');
+    await expect(page.getByTestId('chart-title-1')).toHaveAttribute('aria-current', 'true');
+    await expect(page.getByTestId('chart-slide-1')).not.toHaveAttribute('inert');
+    const date = page.getByTestId('date-text-1');
+    const before = await date.textContent();
+    await page.getByTestId('date-prev-1').click();
+    await expect(date).not.toHaveText(before ?? '');
   });
 
   for (const size of SIZES) {

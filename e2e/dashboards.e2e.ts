@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { signInThroughGateway, tapOnArrival, throttleCpu } from './support.ts';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -438,19 +438,8 @@ test.describe('taps while the dashboard is still being built', () => {
   test('a tab tapped before the galleries are built opens, and its page answers the next tap', async ({
     page,
   }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    // The tap comes from inside the page as soon as the title strip is there, in
-    // the staged first frame: not whenever a test runner gets to it.
-    await page.addInitScript(() => {
-      const observer = new MutationObserver(() => {
-        const title = document.querySelector<HTMLElement>('[data-testid="tab-title-1"]');
-        if (!title) return;
-        observer.disconnect();
-        title.click();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
+    await throttleCpu(page, 6);
+    await tapOnArrival(page, '[data-testid="tab-title-1"]');
     await page.goto('/app/ops/omc');
 
     await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
@@ -459,6 +448,55 @@ test.describe('taps while the dashboard is still being built', () => {
     await bullet.click();
     await expect(bullet).toHaveClass(/swiper-pagination-bullet-active/);
     await expect(page.getByTestId('graph-slide-3')).not.toHaveAttribute('inert');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+
+  test('before the galleries are built, the titles and the page of the tab in view stand where they will', async ({
+    page,
+  }) => {
+    await page.goto('/app/ops/omc');
+    await page.getByTestId('tab-title-1').click();
+    await page.locator('.graph-pagination .swiper-pagination-bullet').nth(2).click();
+    await page.getByTestId('expand-2').click();
+    await expect(page.locator('#chart0 svg').first()).toBeVisible();
+    // Where the gallery tab's title and page first appear on the way back, before any gallery is built.
+    await page.evaluate(() => {
+      const first: Record<string, number> = {};
+      Object.assign(window, { firstPlaces: first });
+      const observer = new MutationObserver(() => {
+        const title = document.querySelector('[data-testid="tab-title-1"]');
+        const panel = document.querySelector('[data-testid="tab-page-GRAPHS"]');
+        if (!title || !panel) return;
+        observer.disconnect();
+        first['title'] = Math.round(title.getBoundingClientRect().x);
+        first['page'] = Math.round(panel.getBoundingClientRect().x);
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.getByTestId('charts-back').click();
+    await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.tab-pages.swiper-initialized')).toHaveCount(1);
+    const places = await page.evaluate(() => ({
+      first: (window as unknown as { firstPlaces: Record<string, number> }).firstPlaces,
+      title: Math.round(
+        document.querySelector('[data-testid="tab-title-1"]')!.getBoundingClientRect().x,
+      ),
+      page: Math.round(
+        document.querySelector('[data-testid="tab-page-GRAPHS"]')!.getBoundingClientRect().x,
+      ),
+    }));
+    expect(places.first).toEqual({ title: places.title, page: places.page });
+  });
+
+  test('a native scroll of a gallery box is undone, and the titles answer taps where they show', async ({
+    page,
+  }) => {
+    await page.goto('/app/ops/omc');
+    await settled(page, 'OMC', 'SLA', 7);
+    const strip = page.locator('.title-strip');
+    // Anything that scrolls an element into view would do this to the strip.
+    await strip.evaluate((box) => (box.scrollLeft = 200));
+    await expect.poll(() => strip.evaluate((box) => box.scrollLeft)).toBe(0);
+    await page.getByTestId('tab-title-1').click();
+    await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
   });
 });

@@ -15,3 +15,26 @@ export async function signInThroughGateway(page: Page, user = E2E_USER, password
   );
   expect(status).toBe(200);
 }
+
+/**
+ * Taps `selector` from inside the page the moment it first appears, while the
+ * screen is still being built: not whenever the test runner gets to it. Call
+ * before the page is loaded.
+ */
+export async function tapOnArrival(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((wanted) => {
+    const observer = new MutationObserver(() => {
+      const target = document.querySelector<HTMLElement>(wanted);
+      if (!target) return;
+      observer.disconnect();
+      target.click();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+/** Slows the page's CPU down `rate` times, as a busy phone would run it. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

@@ -13,6 +13,7 @@ import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
 
 import { provideStartup } from './startup/startup';
 import { provideAppHttp } from './services/velk/app-http';
+import { withScreenTransitions } from './services/navigation';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     // Alert texts come from the backend: show them as text, never as markup.
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     provideAppHttp(),
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withScreenTransitions()),
     { provide: RouteReuseStrategy, useClass: ScreenRebuildStrategy },
     {
       provide: PhoneBridge,

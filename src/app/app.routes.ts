@@ -5,6 +5,7 @@ import {
   chartsBackendDataResolve,
   previousStateResolve,
 } from './controllers/charts-resolves';
+import { APP_INFO } from './app-info';
 import { BackendService } from './services/backend.service';
 import { Navigation, RouteData, RouteParams } from './services/navigation';
 import { wallCentreGuard } from './services/wall-display';
@@ -24,7 +25,8 @@ export const routes: Routes = [
     path: 'login',
     loadComponent: () => import('./controllers/login.ctrl').then((m) => m.LoginCtrl),
     data: { name: 'login' } satisfies RouteData,
-    title: 'Corvane DEV',
+    // The start page's title is the app's name of this build.
+    title: () => inject(APP_INFO).AppName,
   },
   {
     path: 'app',

@@ -21,8 +21,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward, menu } from 'ionicons/icons';
-import Swiper from 'swiper';
-import { Controller, Mousewheel } from 'swiper/modules';
 import { ConvertDatePipe, DateFormatterPipe } from '../formatters/formatter.pipes';
 import type { DashboardView, Graph, Note } from '../models/dashboard-view';
 import { PhoneBridge } from '../plugins/phone-bridge';
@@ -32,18 +30,18 @@ import { GraphService, type NoteClickRecord } from '../services/graph.service';
 import { MenuService } from '../services/menu.service';
 import { Navigation, type RouteName, type RouteParams } from '../services/navigation';
 import { DEFAULT_PREVIOUS } from './charts-resolves';
+import { GalleryInPlace } from './gallery-in-place';
 import { AFTER_PAINT } from './charts/after-paint';
-import { chartGalleryOptions, titleStripOptions } from './charts/gallery-options';
+import { createChartGalleries, type ChartGalleries } from './charts/galleries';
 import {
   acceptsGraphTouch,
   displayDate,
   notesAt,
-  placeNotesBox,
   seriesValueText,
   toggledFlags,
-  translateX,
   NOT_AVAILABLE,
 } from './charts/interaction';
+import { NotesBox, type NotesBoxStyle } from './charts/notes-box';
 import {
   maxIndexWithData,
   prepareData,
@@ -58,15 +56,6 @@ export const chartId = (slide: number): string => 'chart' + slide;
 export const RESIZE_DELAY_MS = 300;
 /** Set when both charts of an entry are drawn (read by the benchmark). */
 export const CHARTS_DRAWN_MARK = 'charts:drawn';
-
-/** The look of the notes box or its pointer on the slide in view. */
-export interface NotesBoxStyle {
-  transform?: string;
-  opacity: '0' | '1';
-  visibility: 'hidden' | 'visible';
-}
-
-const HIDDEN: NotesBoxStyle = { opacity: '0', visibility: 'hidden' };
 
 type ChartsParamsInput = RouteParams & {
   title?: unknown;
@@ -94,6 +83,7 @@ const isRecord = (value: unknown): value is RouteParams =>
     IonContent,
     ConvertDatePipe,
     DateFormatterPipe,
+    GalleryInPlace,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The note markers are drawn into the charts by the chart service, outside
@@ -119,7 +109,10 @@ export class ChartsCtrl implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly afterPaint = inject(AFTER_PAINT);
   private readonly browser = !inject(PhoneBridge).available;
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly notesBox = new NotesBox(
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+    chartId,
+  );
 
   private readonly galleryElement = viewChild<ElementRef<HTMLElement>>('gallery');
   private readonly stripElement = viewChild<ElementRef<HTMLElement>>('strip');
@@ -130,6 +123,14 @@ export class ChartsCtrl implements OnInit {
   graphData: Map<string, GraphLegends>[] = [];
 
   readonly activeSlideIndex = signal(0);
+  /**
+   * The slide the gallery shows or is moving to. It follows the gallery at
+   * once, not at rest: only the other slide is inert, so the slide in view
+   * answers the next tap even while a transition is under way.
+   */
+  protected readonly slideInView = signal(0);
+  /** A title tapped before the galleries were built: they start by moving to it. */
+  private requestedSlide: number | undefined;
   readonly activeGraphIndex = signal(0);
   readonly title = signal(NO_DATA_TITLE);
   readonly selectedGraph = signal('');
@@ -139,7 +140,7 @@ export class ChartsCtrl implements OnInit {
   readonly highlightedDataIndex = signal<number[]>([]);
   maxIndexWithData: number[] = [];
   readonly activeSeries = signal<boolean[][]>([]);
-  readonly visibleNoteIndex = signal(-1);
+  readonly visibleNoteIndex = this.notesBox.entry;
 
   /** Per slide, the position of the graph its chart shows (-1: none). */
   private readonly drawnGraph = signal<number[]>([]);
@@ -147,11 +148,8 @@ export class ChartsCtrl implements OnInit {
   private readonly drawings = signal(0);
   /** Per slide, how often its chart was drawn: chart work queued for an older chart is dropped. */
   private chartGenerations: number[] = [];
-  private readonly boxStyle = signal<NotesBoxStyle>(HIDDEN);
-  private readonly pointerStyle = signal<NotesBoxStyle>(HIDDEN);
 
-  private gallery: Swiper | undefined;
-  private strip: Swiper | undefined;
+  private galleries: ChartGalleries | undefined;
   private resizeTimer: ReturnType<typeof setTimeout> | undefined;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -173,8 +171,7 @@ export class ChartsCtrl implements OnInit {
       window.removeEventListener('resize', onResize);
       clearTimeout(this.resizeTimer);
       clearTimeout(this.startTimer);
-      this.gallery?.destroy(true, false);
-      this.strip?.destroy(true, false);
+      this.galleries?.destroy();
       this.graphService.registerGraphClickEventCallBack(undefined);
       this.graphService.registerNoteClickEventCallBack(undefined);
       this.data.forEach((_, s) => this.graphService.dispose(chartId(s)));
@@ -233,19 +230,18 @@ export class ChartsCtrl implements OnInit {
     const galleryEl = this.galleryElement()?.nativeElement;
     const stripEl = this.stripElement()?.nativeElement;
     if (this.destroyed || !galleryEl || !stripEl) return;
-    this.gallery = new Swiper(galleryEl, {
-      modules: [Controller, Mousewheel],
-      ...chartGalleryOptions(this.browser),
-      on: { transitionEnd: (gallery) => this.onGalleryRest(gallery.activeIndex) },
-    });
-    this.strip = new Swiper(stripEl, {
-      modules: [Controller, Mousewheel],
-      ...titleStripOptions(this.browser),
-    });
-    this.gallery.controller.control = this.strip;
-    this.strip.controller.control = this.gallery;
+    this.galleries = createChartGalleries(
+      { gallery: galleryEl, strip: stripEl },
+      {
+        browser: this.browser,
+        onRest: (slide) => this.onGalleryRest(slide),
+        onMove: (slide) => this.slideInView.set(slide),
+      },
+    );
     this.data.forEach((_, s) => this.drawSlide(s));
     performance.mark(CHARTS_DRAWN_MARK);
+    if (this.requestedSlide !== undefined) this.galleries.gallery.slideTo(this.requestedSlide);
+    this.requestedSlide = undefined;
   }
 
   // -- Header and slides --------------------------------------------------
@@ -264,7 +260,8 @@ export class ChartsCtrl implements OnInit {
 
   /** A tap on a title of the strip: the gallery moves there and the strip follows it. */
   goToSlide(slide: number): void {
-    if (this.gallery) this.gallery.slideTo(slide);
+    if (this.galleries) this.galleries.gallery.slideTo(slide);
+    else this.requestedSlide = slide;
   }
 
   isGraphActive(index: number): boolean {
@@ -301,9 +298,8 @@ export class ChartsCtrl implements OnInit {
    */
   onGalleryRest(now: number): void {
     if (now === this.activeSlideIndex() || !this.data[now]) return;
-    this.hideBox();
+    this.notesBox.reset(this.activeSlideIndex());
     this.activeSlideIndex.set(now);
-    this.visibleNoteIndex.set(-1);
     this.toggleGraph(this.activeGraphIndex(), true);
   }
 
@@ -404,41 +400,7 @@ export class ChartsCtrl implements OnInit {
 
   /** A tap on a note marker: opens the box under it, or closes or reopens it on a repeat. */
   noteTouchNotification(values: NoteClickRecord): void {
-    const n = Number(values.index);
-    const s = this.activeSlideIndex();
-    if (n === this.visibleNoteIndex()) {
-      if (!this.hideBox()) {
-        this.boxStyle.update((style) => ({ ...style, opacity: '1', visibility: 'visible' }));
-        this.pointerStyle.update((style) => ({ ...style, opacity: '1', visibility: 'visible' }));
-        this.marker(s, n)?.classList.add('active', 'immediate');
-      }
-      return;
-    }
-    const box = this.host.querySelector<HTMLElement>(`#chart-notes${s}`);
-    const chart = document.getElementById(chartId(s));
-    const placement = placeNotesBox({
-      left: Number(values.left),
-      offsetLeft: Number(values.offsetLeft),
-      offsetRight: Number(values.offsetRight),
-      boxWidth: box?.offsetWidth ?? 0,
-      chartLeft: chart?.offsetLeft ?? 0,
-      chartWidth: chart?.clientWidth ?? 0,
-    });
-    this.boxStyle.set({
-      transform: translateX(placement.box),
-      opacity: '1',
-      visibility: 'visible',
-    });
-    this.pointerStyle.set({
-      transform: translateX(placement.pointer),
-      opacity: '1',
-      visibility: 'visible',
-    });
-    this.unmark(s, this.visibleNoteIndex());
-    this.visibleNoteIndex.set(n);
-    const marker = this.marker(s, n);
-    marker?.classList.remove('immediate');
-    marker?.classList.add('active');
+    this.notesBox.tap(this.activeSlideIndex(), values);
   }
 
   getCurrentNotes(): Note[] {
@@ -446,20 +408,16 @@ export class ChartsCtrl implements OnInit {
   }
 
   getNotificationBoxStyle(slide: number): NotesBoxStyle | undefined {
-    return slide === this.activeSlideIndex() ? this.boxStyle() : undefined;
+    return slide === this.activeSlideIndex() ? this.notesBox.boxStyle() : undefined;
   }
 
   getNotificationBoxPointerStyle(slide: number): NotesBoxStyle | undefined {
-    return slide === this.activeSlideIndex() ? this.pointerStyle() : undefined;
+    return slide === this.activeSlideIndex() ? this.notesBox.pointerStyle() : undefined;
   }
 
   /** Closes the open box of the slide in view; the entry is remembered for a reopening in place. */
   hideBox(): boolean {
-    if (this.boxStyle().visibility !== 'visible') return false;
-    this.boxStyle.update((style) => ({ ...style, ...HIDDEN }));
-    this.pointerStyle.update((style) => ({ ...style, ...HIDDEN }));
-    this.unmark(this.activeSlideIndex(), this.visibleNoteIndex());
-    return true;
+    return this.notesBox.hide(this.activeSlideIndex());
   }
 
   /**
@@ -496,12 +454,10 @@ export class ChartsCtrl implements OnInit {
    * point at where a marker used to be, so it closes and forgets its entry.
    */
   private remeasure(): void {
-    if (!this.gallery || !this.strip || this.destroyed) return;
-    this.hideBox();
-    this.visibleNoteIndex.set(-1);
-    this.strip.update();
-    this.gallery.update();
-    this.gallery.slideTo(this.activeSlideIndex(), 0);
+    if (!this.galleries || this.destroyed) return;
+    this.notesBox.reset(this.activeSlideIndex());
+    this.galleries.update();
+    this.galleries.gallery.slideTo(this.activeSlideIndex(), 0);
     this.data.forEach((_, s) => this.drawSlide(s, this.activeSeries()[s]));
   }
 
@@ -546,41 +502,10 @@ export class ChartsCtrl implements OnInit {
           this.highlightedDataIndex()[slide],
           visibility,
         );
-        this.makeMarkersKeyboardReachable(slide, graph);
       } catch (error) {
         this.log.log('error drawing graph ' + id, error);
       }
     }
     this.drawings.update((n) => n + 1);
-  }
-
-  /**
-   * The chart service draws the note markers for pointer taps; focus and
-   * Enter or Space make them usable from the keyboard as well, through the
-   * same tap.
-   */
-  private makeMarkersKeyboardReachable(slide: number, graph: Graph): void {
-    const chart = document.getElementById(chartId(slide));
-    const prefix = `${chartId(slide)}-clickable-note-marker-`;
-    chart?.querySelectorAll<SVGElement>(`[id^="${prefix}"]`).forEach((target) => {
-      const index = Number(target.id.slice(prefix.length));
-      const titles = notesAt(graph.notes, index).map((note) => String(note.title ?? ''));
-      target.setAttribute('tabindex', '0');
-      target.setAttribute('role', 'button');
-      target.setAttribute('aria-label', 'Note: ' + titles.join(', '));
-      target.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-      });
-    });
-  }
-
-  private marker(slide: number, index: number): Element | null {
-    return index < 0 ? null : document.getElementById(`${chartId(slide)}-note-marker-${index}`);
-  }
-
-  private unmark(slide: number, index: number): void {
-    this.marker(slide, index)?.classList.remove('active', 'immediate');
   }
 }

@@ -1,8 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
 
 /**
- * The app's own native cookie store: it owns the jar that the web view's
- * requests use and keeps, per user, an auto-login record (the gateway's
+ * The app's own cookie store, under the service name "Cookies": it owns the
+ * jar that the app's requests use and keeps, per user, an auto-login record (the gateway's
  * session cookie, taken out of the jar after a sign-in and put back before an
  * automatic one).
  *
@@ -42,4 +42,19 @@ export interface CookiesPlugin {
   addAutoLoginCookie(options: { user: string; domain: string }): Promise<CookieResult>;
 }
 
-export const Cookies = registerPlugin<CookiesPlugin>('Cookies');
+/**
+ * Built in the app on kept plugins (see CookieStore), loaded only on a phone:
+ * the browser builds never carry it.
+ */
+const onPhone = async (): Promise<CookiesPlugin> => {
+  const [{ CapacitorCookies }, { SecureStoragePlugin }, { CookieReader }, { CookieStore }] =
+    await Promise.all([
+      import('@capacitor/core'),
+      import('capacitor-secure-storage-plugin'),
+      import('./cookie-reader.plugin'),
+      import('./cookie-store'),
+    ]);
+  return new CookieStore(CapacitorCookies, CookieReader, SecureStoragePlugin);
+};
+
+export const Cookies = registerPlugin<CookiesPlugin>('Cookies', { android: onPhone, ios: onPhone });

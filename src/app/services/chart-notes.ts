@@ -37,6 +37,8 @@ export interface NoteMark {
   position: number;
   x: number;
   y: number;
+  /** The note's title, which names its marker for assistive technology. */
+  title: string;
 }
 
 export const noteMarkerId = (chartId: string, index: number): string =>
@@ -60,7 +62,8 @@ export function createNoteLayer(host: HTMLElement): SVGSVGElement {
 /**
  * Draws the markers into `layer`, replacing what it held: for each note the
  * dot (drawing order 22) and above it the 15 px tap target (25), which alone
- * takes clicks.
+ * takes clicks. The tap target is a button for the keyboard too: it takes
+ * focus, and Enter or Space on it is the same tap.
  */
 export function drawNoteMarkers(
   layer: SVGSVGElement,
@@ -92,7 +95,15 @@ export function drawNoteMarkers(
     target.setAttribute('chart', chartId);
     target.style.pointerEvents = 'all';
     target.style.cursor = 'pointer';
+    target.setAttribute('tabindex', '0');
+    target.setAttribute('role', 'button');
+    target.setAttribute('aria-label', 'Note: ' + mark.title);
     target.addEventListener('click', (event) => onClick(target, event));
+    target.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    });
 
     layer.append(dot, target);
   }

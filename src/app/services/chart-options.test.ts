@@ -1,4 +1,5 @@
-import type { Graph, HistoryEntry, MetricSeries, NoteEntry } from '../models/dashboard-view';
+import { day, graph, series } from '../../testing/graphs';
+import type { HistoryEntry } from '../models/dashboard-view';
 import {
   barLabel,
   getXAxisData,
@@ -6,36 +7,9 @@ import {
   graphConfig,
   graphConfigWithLegend,
   historyConfig,
-  notePositions,
-  seriesWithValueAt,
-  plotBandAt,
-  plotBandRect,
   showHideValueLabels,
-  tapPosition,
   type ChartContext,
 } from './chart-options';
-
-const day = (d: number) => `2017-03-${String(d).padStart(2, '0')}T00:00:00`;
-
-function series(
-  name: string,
-  values: (number | undefined)[],
-  unit = 'VALUE',
-  schedule = 'DAILY',
-): MetricSeries {
-  return {
-    info: { name, unit, updateSchedule: schedule },
-    values: values.map((value, i) => ({
-      date: day(i + 1),
-      status: 'GRAY',
-      ...(value === undefined ? {} : { value }),
-    })),
-  };
-}
-
-function graph(metricSeries: MetricSeries[], notes: NoteEntry[] = []): Graph {
-  return { title: 'Auto Clear', metricSeries, notes };
-}
 
 const ctx: ChartContext = { phone: false, animate: true, showValues: true };
 
@@ -180,72 +154,6 @@ describe('charts-screen chart', () => {
       graphConfigWithLegend(graph([series('A', [1])]), undefined, { ...ctx, phone }),
     );
     expect(line).toMatchObject(marker);
-  });
-
-  it.each([
-    [2.5, 2],
-    [2.51, 3],
-    [0, 0],
-    [0.49, 0],
-    [-0.7, 1],
-  ])('a tap at x-axis value %d selects position %d', (x, position) => {
-    expect(tapPosition(x)).toBe(position);
-  });
-
-  it.each([
-    [3, 6, { id: 'plotBand3', from: 2.5, to: 3.5 }],
-    [0, 6, { id: 'plotBand0', from: -0.5, to: 0.5 }],
-    [6, 6, undefined],
-    [-1, 6, undefined],
-    [1.5, 6, undefined],
-  ])('puts the highlight band for position %d of %d categories at %j', (position, count, band) => {
-    expect(plotBandAt(position, count)).toEqual(band);
-  });
-
-  it('spans the band over its category and the whole plot height', () => {
-    const plot = { x: 40, y: 70, width: 600, height: 200 };
-    expect(plotBandRect(plotBandAt(3, 6)!, plot, 6)).toEqual({
-      x: 340,
-      y: 70,
-      width: 100,
-      height: 200,
-    });
-  });
-
-  it('reports a tap once per series with a value there, and not beyond the points', () => {
-    const data = graph([series('A', [1, 2, 3]), series('B', [1, undefined, 3]), series('C', [1])]);
-    expect([0, 1, 2, 3].map((p) => seriesWithValueAt(data, p))).toEqual([3, 1, 2, 0]);
-  });
-});
-
-describe('note positions', () => {
-  const data = graph(
-    [
-      series('A', [1, 2, undefined]),
-      {
-        ...series('B', [1, 2, 3, 4]),
-        values: series('B', [1, 2, 3, 4]).values.map((v, i) => ({
-          ...v,
-          date: `2017-04-0${i + 1}T00:00:00`,
-        })),
-      },
-    ],
-    [
-      { title: 'one', date: day(2), details: '' },
-      { title: 'time differs', date: '2017-03-02T10:00:00', details: '' },
-      [{ title: 'grouped', date: day(1), details: '' }],
-      { title: 'in series B', date: '2017-04-04T00:00:00', details: '' },
-      { title: 'offset differs', date: day(1) + ' -0500', details: '' },
-      { title: 'point without value', date: day(3), details: '' },
-    ],
-  );
-
-  it('places each note at the first point with exactly its date', () => {
-    expect(notePositions(data)).toEqual([
-      { index: 0, position: 1 },
-      { index: 3, position: 3 },
-      { index: 5, position: 2 },
-    ]);
   });
 });
 

@@ -1,8 +1,7 @@
 /**
- * The configurations of the app's four charts as plain ECharts options, and
- * the small rules of the charts screen (tap rounding, note positions, the
- * highlight band). Nothing here touches the page or a chart instance, so the
- * tests and the benchmark call these functions directly; GraphService draws.
+ * The configurations of the app's four charts as plain ECharts options.
+ * Nothing here touches the page or a chart instance, so the tests and the
+ * benchmark call these functions directly; GraphService draws.
  */
 import { dateFormatter, graphNumberFormatter, numberFormatter } from '../formatters/formatters';
 import type { Contributor, Graph, HistoryEntry, MetricSeries } from '../models/dashboard-view';
@@ -58,7 +57,8 @@ export function pointValue(value: unknown): number | null {
 /** Series identifier by which the charts screen finds a series again. */
 export const serieId = (index: number): string => 'serie' + index;
 
-function seriesOf(data: Graph): MetricSeries[] {
+/** A graph's series; a graph without any cannot be drawn. */
+export function seriesOf(data: Graph): MetricSeries[] {
   const series = data?.metricSeries;
   if (!Array.isArray(series) || series.length === 0)
     throw new Error('A graph needs at least one series');
@@ -108,8 +108,37 @@ const axisLook = {
   splitLine: { lineStyle: { color: AXIS_COLOR } },
 };
 
-function categoryAxis(data: Graph) {
-  return { type: 'category' as const, data: getXAxisData(data), ...axisLook };
+/** The dates under the plot; the room kept for the last one is worked out from this size. */
+const DATE_LABEL_FONT_SIZE = 12;
+
+function categoryAxis(categories: string[]) {
+  return {
+    type: 'category' as const,
+    data: categories,
+    axisLabel: { fontSize: DATE_LABEL_FONT_SIZE },
+    ...axisLook,
+  };
+}
+
+/**
+ * The plot's place in a line chart. Each date sits centred under its
+ * category, so the last one reaches half its width past the plot's right
+ * end: the right margin keeps that half inside the chart. (The chart's own
+ * label containment cannot be left to do it: it measures the labels before
+ * it settles how many dates fit, and misses the last one when that choice
+ * changes.) The outer bounds keep the dates' descenders off the bottom edge.
+ */
+function lineGrid(categories: string[]) {
+  const longest = Math.max(0, ...categories.map((label) => label.length));
+  // A generous glyph width: the digits and capitals of common sans fonts stay below it.
+  const halfDate = Math.ceil((longest * 0.65 * DATE_LABEL_FONT_SIZE) / 2);
+  return {
+    top: PLOT_TOP,
+    left: 8,
+    right: Math.max(16, halfDate),
+    bottom: 8,
+    outerBounds: { left: 0, right: 0, top: 0, bottom: 6 },
+  };
 }
 
 function valueAxisLook() {
@@ -174,9 +203,10 @@ export function showHideValueLabels<T extends ChartOption>(
 export function graphConfig(data: Graph, ctx: ChartContext): ChartOption {
   const lines = getYAxisData(data);
   const names = displayNames(data);
+  const categories = getXAxisData(data);
   const option: ChartOption = {
     animation: ctx.animate,
-    grid: { top: PLOT_TOP, left: 8, right: 16, bottom: 8 },
+    grid: lineGrid(categories),
     legend: {
       show: lines.length > 1,
       top: ctx.phone ? 10 : 20,
@@ -188,7 +218,7 @@ export function graphConfig(data: Graph, ctx: ChartContext): ChartOption {
       selectedMode: false,
       formatter: (name: string) => names[name] ?? name,
     },
-    xAxis: categoryAxis(data),
+    xAxis: categoryAxis(categories),
     yAxis: {
       ...valueAxisLook(),
       axisLabel: { formatter: (value: number) => String(graphNumberFormatter(value)) },
@@ -205,37 +235,6 @@ export function graphConfig(data: Graph, ctx: ChartContext): ChartOption {
   return showHideValueLabels(option, unitOf(data), ctx.showValues);
 }
 
-/** The highlight band of the charts screen: one category wide, named "plotBand" + position. */
-export interface PlotBand {
-  id: string;
-  /** From position - 0.5 to position + 0.5, in category units. */
-  from: number;
-  to: number;
-}
-
-export function plotBandAt(position: number, count: number): PlotBand | undefined {
-  if (!Number.isInteger(position) || position < 0 || position >= count) return undefined;
-  return { id: 'plotBand' + position, from: position - 0.5, to: position + 0.5 };
-}
-
-/**
- * The band's rectangle in chart pixels: the whole plot height across the
- * band's categories (category i's band spans the plot width / count around i).
- */
-export function plotBandRect(
-  band: PlotBand,
-  plot: { x: number; y: number; width: number; height: number },
-  count: number,
-): { x: number; y: number; width: number; height: number } {
-  const step = count > 0 ? plot.width / count : 0;
-  return {
-    x: plot.x + (band.from + 0.5) * step,
-    y: plot.y,
-    width: (band.to - band.from) * step,
-    height: plot.height,
-  };
-}
-
 /** The line chart of the charts screen, with the hidden legend that shows and hides series. */
 export function graphConfigWithLegend(
   data: Graph,
@@ -246,16 +245,17 @@ export function graphConfigWithLegend(
   const marker = ctx.phone
     ? { symbol: 'circle', symbolSize: 6, itemStyle: { borderWidth: 0 } }
     : { symbol: 'emptyCircle', symbolSize: 8, itemStyle: { borderWidth: 2 } };
+  const categories = getXAxisData(data);
   const option: ChartOption = {
     animation: false,
-    grid: { top: PLOT_TOP, left: 8, right: 16, bottom: 8 },
+    grid: lineGrid(categories),
     // Kept, though hidden, because series are shown and hidden through its selection.
     legend: {
       show: false,
       data: lines.map((line) => String(line.name)),
       selected: legendSelection(lines.length, visibility),
     },
-    xAxis: categoryAxis(data),
+    xAxis: categoryAxis(categories),
     yAxis: getYAxis(unitOf(data)),
     series: lines.map((line) => ({
       ...line,
@@ -398,52 +398,4 @@ export function historyConfig(
       },
     ],
   };
-}
-
-/**
- * The position a tap selects from the x-axis value under it (category i lies
- * at i): the magnitude's whole part, plus one when its fraction is above one half.
- */
-export function tapPosition(xValue: number): number {
-  const magnitude = Math.abs(xValue);
-  const whole = Math.floor(magnitude);
-  return magnitude - whole > 0.5 ? whole + 1 : whole;
-}
-
-/** The x-axis value under pixel x of a plot of `count` bands starting at `left`, `width` wide. */
-export function categoryValueAt(
-  x: number,
-  plot: { x: number; width: number },
-  count: number,
-): number {
-  if (count <= 0 || plot.width <= 0) return 0;
-  return (x - plot.x) / (plot.width / count) - 0.5;
-}
-
-/** How many series have a y value at `position`: the tap is reported once for each. */
-export function seriesWithValueAt(data: Graph, position: number): number {
-  return seriesOf(data).filter((serie) => pointValue(serie.values?.[position]?.value) !== null)
-    .length;
-}
-
-/**
- * Where each note goes: the position of the first point, through the series
- * in order and their values in order, whose date text equals the note's date
- * exactly. Notes without a match, and grouped entries (lists), get none.
- */
-export function notePositions(data: Graph): { index: number; position: number }[] {
-  const notes = Array.isArray(data?.notes) ? data.notes : [];
-  const series = Array.isArray(data?.metricSeries) ? data.metricSeries : [];
-  const placed: { index: number; position: number }[] = [];
-  notes.forEach((note, index) => {
-    if (Array.isArray(note) || typeof note?.date !== 'string') return;
-    for (const serie of series) {
-      const position = (serie.values ?? []).findIndex((point) => point?.date === note.date);
-      if (position >= 0) {
-        placed.push({ index, position });
-        return;
-      }
-    }
-  });
-  return placed;
 }

@@ -50,6 +50,8 @@ describe('LoadingIndicator', () => {
     await vi.waitFor(() => expect(overlay.present).toHaveBeenCalledTimes(1));
     loading.hide();
     expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+    // While it fades out, taps go to the screen behind it.
+    expect(overlay.style.pointerEvents).toBe('none');
     expect(overlay.isConnected).toBe(false);
   });
 });

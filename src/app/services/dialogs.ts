@@ -149,7 +149,10 @@ export class LoadingIndicator {
   private dismiss(): void {
     const overlay = this.overlay;
     this.overlay = null;
-    if (overlay) void overlay.dismiss().catch(() => undefined);
+    if (!overlay) return;
+    // The screen behind is ready: it takes taps while the spinner fades out.
+    overlay.style.pointerEvents = 'none';
+    void overlay.dismiss().catch(() => undefined);
   }
 }
 

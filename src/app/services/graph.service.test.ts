@@ -7,6 +7,7 @@ import {
   type NoteClickRecord,
 } from './graph.service';
 import { $localstorage } from './localstorage';
+import { plotRect } from './plot-rect';
 
 const day = (d: number) => `2017-03-${String(d).padStart(2, '0')}T00:00:00`;
 
@@ -82,16 +83,7 @@ function element(id: string, width = 600, height = 320): HTMLElement {
   return el;
 }
 
-type PlotRect = { x: number; y: number; width: number; height: number };
-const plotOf = (service: GraphService, id: string): PlotRect =>
-  (
-    service.getChart(id) as unknown as {
-      getModel(): { getComponent(t: string): { coordinateSystem: { getRect(): PlotRect } } };
-    }
-  )
-    .getModel()
-    .getComponent('grid')
-    .coordinateSystem.getRect();
+const plotOf = (service: GraphService, id: string) => plotRect(service.getChart(id)!);
 
 beforeEach(() => {
   CountingResizeObserver.observing = 0;
@@ -356,6 +348,32 @@ describe('charts-screen chart', () => {
         offsetRight: 600 - (plot.x + plot.width),
       },
     ]);
+  });
+
+  it('makes each note marker a named button that Enter and Space tap', () => {
+    const service = setUp();
+    element('chart0');
+    const notes: string[] = [];
+    service.registerNoteClickEventCallBack((record) => notes.push(record.index));
+    service.drawGraphWithLegend('chart0', weekly, 5);
+    const target = document.getElementById('chart0-clickable-note-marker-2')!;
+    expect([
+      target.getAttribute('tabindex'),
+      target.getAttribute('role'),
+      target.getAttribute('aria-label'),
+    ]).toEqual(['0', 'button', 'Note: Release']);
+    const press = (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([press('Enter'), press(' '), press('a'), press('Tab')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(notes).toEqual(['2', '2']);
   });
 
   it('drops taps while no callback is registered', () => {

@@ -1,20 +1,22 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { Contributor, Graph, HistoryEntry } from '../models/dashboard-view';
+import type { Contributor, Graph, HistoryEntry, Note } from '../models/dashboard-view';
 import {
-  HIGHLIGHT_COLOR,
   categoryValueAt,
-  graphConfig,
-  graphConfigWithLegend,
-  barGraphConfig,
-  historyConfig,
   notePositions,
   plotBandAt,
   plotBandRect,
   seriesWithValueAt,
-  serieId,
   tapPosition,
-  type ChartContext,
   type PlotBand,
+} from './chart-geometry';
+import {
+  HIGHLIGHT_COLOR,
+  graphConfig,
+  graphConfigWithLegend,
+  barGraphConfig,
+  historyConfig,
+  serieId,
+  type ChartContext,
 } from './chart-options';
 import {
   NOTE_MARKER_LIFT,
@@ -33,6 +35,7 @@ import {
   type ECharts,
 } from './echarts-setup';
 import { $localstorage, isEnabled } from './localstorage';
+import { plotRect } from './plot-rect';
 
 /** Phone layout: decided once, from the device's screen width. */
 export const GRAPH_PHONE_LAYOUT = new InjectionToken<boolean>('GRAPH_PHONE_LAYOUT', {
@@ -83,13 +86,6 @@ interface DrawnChart {
   /** The highlight band: a shape of its own on the chart's surface, and where it stands. */
   band?: { shape: InstanceType<typeof graphic.Rect>; at: PlotBand | undefined };
   colors: Map<number, string>;
-}
-
-interface PlotRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 /**
@@ -314,30 +310,20 @@ export class GraphService {
     entry.observer.observe(entry.element);
   }
 
-  private plotRect(chart: ECharts): PlotRect | undefined {
-    // The grid's rectangle is what both the tap rule and the markers measure from.
-    const model = (
-      chart as unknown as { getModel(): { getComponent(type: string): unknown } }
-    ).getModel();
-    const grid = model?.getComponent('grid') as
-      { coordinateSystem?: { getRect(): PlotRect } } | undefined;
-    return grid?.coordinateSystem?.getRect();
-  }
-
   private placeBand(entry: DrawnChart): void {
     if (!entry.band) return;
     const { shape, at } = entry.band;
-    const plot = this.plotRect(entry.chart);
-    if (!at || !plot) {
+    if (!at) {
       shape.attr('ignore', true);
       return;
     }
+    const plot = plotRect(entry.chart);
     shape.attr({ ignore: false, name: at.id, shape: plotBandRect(at, plot, entry.categories) });
   }
 
   private onChartClick(entry: DrawnChart, offsetX: number): void {
-    const plot = this.plotRect(entry.chart);
-    if (!plot || !entry.graph || entry.chart.isDisposed()) return;
+    if (!entry.graph || entry.chart.isDisposed()) return;
+    const plot = plotRect(entry.chart);
     const position = tapPosition(categoryValueAt(offsetX, plot, entry.categories));
     const times = seriesWithValueAt(entry.graph, position);
     for (let i = 0; i < times; i++) this.graphClick?.(position);
@@ -353,13 +339,16 @@ export class GraphService {
   }
 
   private noteMarks(entry: DrawnChart): NoteMark[] {
-    const plot = this.plotRect(entry.chart);
-    if (!plot || !entry.graph) return [];
+    if (!entry.graph) return [];
+    const plot = plotRect(entry.chart);
+    const notes = entry.graph.notes;
     return notePositions(entry.graph).map(({ index, position }) => ({
       index,
       position,
       x: this.pointX(entry.chart, position),
       y: plot.y - NOTE_MARKER_LIFT,
+      // Placed notes are single notes, never lists.
+      title: String((notes[index] as Note).title ?? ''),
     }));
   }
 
@@ -387,14 +376,14 @@ export class GraphService {
 
   private onNoteClick(entry: DrawnChart, target: Element): void {
     if (entry.chart.isDisposed()) return;
-    const plot = this.plotRect(entry.chart);
+    const plot = plotRect(entry.chart);
     const position = Number(target.getAttribute('position'));
     const record: NoteClickRecord = {
       chart: target.getAttribute('chart') ?? '',
       index: target.getAttribute('index') ?? '',
       left: this.pointX(entry.chart, position),
-      offsetLeft: plot?.x ?? 0,
-      offsetRight: plot ? entry.chart.getWidth() - (plot.x + plot.width) : 0,
+      offsetLeft: plot.x,
+      offsetRight: entry.chart.getWidth() - (plot.x + plot.width),
     };
     this.noteClick?.(record);
   }

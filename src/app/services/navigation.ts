@@ -1,5 +1,14 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  NavigationEnd,
+  Router,
+  RouterFeatures,
+  ViewTransitionInfo,
+  withViewTransitions,
+} from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 
 /** Route names and their addresses. */
 export const ROUTE_ADDRESSES = {
@@ -47,7 +56,6 @@ export class Navigation {
   private readonly lastEntryParams = new Map<string, RouteParams>();
   /** Parameters of the entry being resolved; they count once the entry has completed. */
   private resolving: { name: RouteName; params: RouteParams } | null = null;
-  private direction: NavigationDirection = 'root';
 
   constructor() {
     this.router.events.subscribe((event) => {
@@ -94,7 +102,8 @@ export class Navigation {
 
   /** The direction of the change in progress, for the screen's entering look. */
   currentDirection(): NavigationDirection {
-    return this.direction;
+    const state = this.passedState();
+    return state?.direction ?? 'root';
   }
 
   /**
@@ -103,14 +112,18 @@ export class Navigation {
    */
   paramsFor(route: ActivatedRouteSnapshot): RouteParams {
     const data = route.data as RouteData;
-    const state = this.router.currentNavigation()?.extras.state as
-      Partial<NavigationState> | undefined;
-    const passed =
-      state?.pageLoad === PAGE_LOAD && isRecord(state.routeParams) ? state.routeParams : {};
-    this.direction = state?.pageLoad === PAGE_LOAD && state.direction ? state.direction : 'root';
+    const state = this.passedState();
+    const passed = isRecord(state?.routeParams) ? state.routeParams : {};
     const params = { ...(data.params ?? {}), ...passed };
     if (data.name) this.resolving = { name: data.name, params };
     return params;
+  }
+
+  /** The state the navigation call of this page load passed; none for an entry by address. */
+  private passedState(): Partial<NavigationState> | undefined {
+    const state = this.router.currentNavigation()?.extras.state as
+      Partial<NavigationState> | undefined;
+    return state?.pageLoad === PAGE_LOAD ? state : undefined;
   }
 
   private async settle(navigation: Promise<boolean>): Promise<boolean> {
@@ -131,3 +144,41 @@ export function deepestChild(route: ActivatedRouteSnapshot): ActivatedRouteSnaps
 
 const isRecord = (value: unknown): value is RouteParams =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Marks the page for the look of the screen change under way (see styles.scss). */
+export const TRANSITION_CLASS: Record<NavigationDirection, string> = {
+  forward: 'screen-forward',
+  back: 'screen-back',
+  root: 'screen-enter',
+};
+
+/**
+ * Screen changes on a phone: the content area slides forward into the charts
+ * screen and back out of it, and a root change (after sign-in, from the menu)
+ * comes in without a slide. In a browser, under reduced motion and on a reload
+ * of the same screen, the screens swap plainly. The change is animated from
+ * snapshots of the old and the new screen (the View Transitions API), so every
+ * entry still builds its screen anew.
+ */
+export function withScreenTransitions(): RouterFeatures {
+  return withViewTransitions({
+    skipInitialTransition: true,
+    onViewTransitionCreated: screenTransition,
+  });
+}
+
+function screenTransition({ transition, from, to }: ViewTransitionInfo): void {
+  const document = inject(DOCUMENT);
+  const reducedMotion = document.defaultView?.matchMedia(
+    '(prefers-reduced-motion: reduce)',
+  ).matches;
+  const sameScreen = deepestChild(from).routeConfig === deepestChild(to).routeConfig;
+  if (!Capacitor.isNativePlatform() || reducedMotion || sameScreen) {
+    transition.skipTransition();
+    return;
+  }
+  const look = TRANSITION_CLASS[inject(Navigation).currentDirection()];
+  const root = document.documentElement;
+  root.classList.add(look);
+  void transition.finished.finally(() => root.classList.remove(look));
+}

@@ -1,7 +1,7 @@
 /**
  * The charts screen's interaction rules as plain functions: legend values,
  * the date of the highlighted position, series toggling, chart taps and the
- * placement of the notes box under a note marker.
+ * notes of an entry.
  */
 import { dateFormatter, numberFormatter } from '../../formatters/formatters';
 import type { Graph, Note, NoteEntry } from '../../models/dashboard-view';
@@ -71,47 +71,6 @@ export function toggledFlags(
 export function acceptsGraphTouch(position: number, highlighted: number, max: number): boolean {
   return Number.isFinite(position) && position !== highlighted && position >= 0 && position <= max;
 }
-
-/** What a tap on a note marker tells about where the box goes, all in px. */
-export interface NotesBoxMeasures {
-  /** x of the note's point within the chart. */
-  left: number;
-  /** The plot area's left offset within the chart. */
-  offsetLeft: number;
-  /** From the plot area's right end to the chart's right edge. */
-  offsetRight: number;
-  /** The box's current width. */
-  boxWidth: number;
-  /** The chart element's left offset within the slide. */
-  chartLeft: number;
-  /** The chart element's inner width. */
-  chartWidth: number;
-}
-
-export interface NotesBoxPlacement {
-  /** Offset of the box's left edge within the slide. */
-  box: number;
-  /** Offset of the pointer's centre from the box's left edge. */
-  pointer: number;
-}
-
-/**
- * Centres the box under the note's point, but keeps it within the plot area;
- * the pointer then moves off the box's centre so that it still points at the note.
- */
-export function placeNotesBox(m: NotesBoxMeasures): NotesBoxPlacement {
-  const width = m.boxWidth;
-  const half = Math.round(width / 2);
-  const desired = m.left + m.chartLeft - half;
-  const lowest = m.chartLeft + m.offsetLeft;
-  const rightEdge = m.chartLeft + m.chartWidth - m.offsetRight;
-  if (desired < lowest) return { box: lowest, pointer: m.left - m.offsetLeft };
-  if (desired + width > rightEdge)
-    return { box: rightEdge - width, pointer: width - (rightEdge - desired) + half };
-  return { box: desired, pointer: half };
-}
-
-export const translateX = (px: number): string => `translateX(${px}px)`;
 
 /** The notes of entry `index`: a list entry is shown whole, a single note alone. */
 export function notesAt(notes: readonly NoteEntry[] | undefined, index: number): Note[] {

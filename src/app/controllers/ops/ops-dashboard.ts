@@ -33,6 +33,7 @@ import { GaugeService } from '../../services/gauge.service';
 import { MenuService } from '../../services/menu.service';
 import { Navigation, type RouteParams } from '../../services/navigation';
 import { WALL_PAUSE_MS, WallDisplay } from '../../services/wall-display';
+import { GalleryInPlace } from '../gallery-in-place';
 import { MenuButton } from '../menu-button';
 import {
   HEADER_TITLE_SUFFIX,
@@ -66,6 +67,7 @@ export const OPS_DASHBOARD_IMPORTS = [
   IonIcon,
   MenuButton,
   GaugeTile,
+  GalleryInPlace,
   UpperCasePipe,
 ];
 
@@ -335,12 +337,6 @@ export abstract class OpsDashboardCtrl {
     event.preventDefault();
     this.goToTab(target);
     document.getElementById(this.tabId(this.tabs[target].key))?.focus({ preventScroll: true });
-  }
-
-  /** Focus inside a gallery must not scroll it natively: the gallery places its slides itself. */
-  protected keepGalleryInPlace(event: FocusEvent): void {
-    const gallery = event.currentTarget as HTMLElement | null;
-    if (gallery) gallery.scrollLeft = 0;
   }
 
   /** Builds the galleries and draws the tabs: the one in view at once, the others a moment later. */

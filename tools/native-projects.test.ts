@@ -1,0 +1,225 @@
+/**
+ * What CI can prove of the phone projects without an Android SDK or Xcode:
+ * after `cap sync`, every Capacitor plugin that the app imports is wired into
+ * both native projects; no plugin's Android code calls what Capacitor 9's
+ * Android library removed; the app's own plugin is registered on both
+ * platforms; the native projects carry the app id and name of the one
+ * configuration; and the committed projects are what a sync makes of them.
+ * Run after `cap sync` (npm run test:native does both).
+ */
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const read = (path: string): string => readFileSync(join(root, path), 'utf8');
+
+function filesUnder(dir: string, keep: (path: string) => boolean): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return filesUnder(path, keep);
+    return keep(path) ? [path] : [];
+  });
+}
+
+interface PluginPackage {
+  name: string;
+  android: boolean;
+  ios: boolean;
+}
+
+/** The npm packages that the app's code imports and that bring native code of their own. */
+function importedPlugins(): PluginPackage[] {
+  const sources = filesUnder(
+    join(root, 'src/app'),
+    (p) => p.endsWith('.ts') && !p.endsWith('.test.ts'),
+  );
+  const specifiers = new Set<string>();
+  for (const file of sources) {
+    for (const match of readFileSync(file, 'utf8').matchAll(
+      /(?:from|import\()\s*'([^'.][^']*)'/g,
+    )) {
+      const parts = match[1]!.split('/');
+      specifiers.add(parts[0]!.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!);
+    }
+  }
+  const plugins: PluginPackage[] = [];
+  for (const name of specifiers) {
+    const manifest = join(root, 'node_modules', name, 'package.json');
+    if (!existsSync(manifest)) continue;
+    const capacitor = (
+      JSON.parse(readFileSync(manifest, 'utf8')) as { capacitor?: Record<string, unknown> }
+    ).capacitor;
+    if (capacitor) plugins.push({ name, android: 'android' in capacitor, ios: 'ios' in capacitor });
+  }
+  return plugins.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** Android Gradle projects of the plugins: include name and the package whose android/ it is. */
+function androidPlugins(): Map<string, string> {
+  const settings = read('android/capacitor.settings.gradle');
+  const projects = new Map<string, string>();
+  for (const [, id, dir] of settings.matchAll(
+    /project\(':([^']+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+)\/android'\)/g,
+  )) {
+    projects.set(dir!, id!);
+  }
+  return projects;
+}
+
+/**
+ * What Capacitor 9's Android library no longer has, against version 8: the
+ * legacy annotation and the saved-call and old permission methods.
+ */
+const REMOVED_ANDROID_API: [string, RegExp][] = [
+  ['the @NativePlugin annotation', /\bNativePlugin\b/],
+  ['Plugin.saveCall', /\bsaveCall\s*\(/],
+  ['Plugin.getSavedCall', /\bgetSavedCall\s*\(/],
+  ['Plugin.freeSavedCall', /\bfreeSavedCall\s*\(/],
+  ['Plugin.pluginRequestPermission(s)', /\bpluginRequest(?:All)?Permissions?\s*\(/],
+  ['Plugin.hasPermission', /(?<![\w.])hasPermission\s*\(/],
+  ['Plugin.hasDefinedPermissions', /\bhasDefinedPermissions\s*\(/],
+  ['Plugin.getConfigValue', /\bgetConfigValue\s*\(/],
+  [
+    'startActivityForResult with a numeric code',
+    /\bstartActivityForResult\s*\(\s*\w+\s*,\s*\w+\s*,\s*\d/,
+  ],
+  ['PluginCall.save', /\bcall\.save\s*\(\s*\)/],
+  ['PluginCall.isSaved / isReleased / hasOption', /\.(?:isSaved|isReleased|hasOption)\s*\(/],
+  ['Bridge.startActivityForPluginWithResult', /\bstartActivityForPluginWithResult\s*\(/],
+];
+
+describe('the phone projects after a sync', () => {
+  const plugins = importedPlugins();
+
+  it('finds the plugins the app imports', () => {
+    // A guard on the scan itself: these are imported by the bridge and the cookie store.
+    for (const name of ['@capacitor/device', 'capacitor-secure-storage-plugin']) {
+      assert.ok(
+        plugins.some((p) => p.name === name),
+        `${name} is among ${plugins.map((p) => p.name)}`,
+      );
+    }
+  });
+
+  it('wires every imported plugin into the Android settings and build files', () => {
+    const projects = androidPlugins();
+    const build = read('android/app/capacitor.build.gradle');
+    const manifest = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as {
+      pkg: string;
+    }[];
+    for (const plugin of plugins.filter((p) => p.android)) {
+      const id = projects.get(plugin.name);
+      assert.ok(id, `${plugin.name} is missing from android/capacitor.settings.gradle`);
+      assert.ok(
+        build.includes(`implementation project(':${id}')`),
+        `${plugin.name} is missing from android/app/capacitor.build.gradle`,
+      );
+      assert.ok(
+        manifest.some((entry) => entry.pkg === plugin.name),
+        `${plugin.name} is missing from the synced Android plugin list`,
+      );
+    }
+  });
+
+  it('wires every imported plugin into the iOS package manifest', () => {
+    const manifest = read('ios/App/CapApp-SPM/Package.swift');
+    for (const plugin of plugins.filter((p) => p.ios)) {
+      const entry = new RegExp(
+        `\\.package\\(name: "([^"]+)", path: "[./]*node_modules/${plugin.name}"\\)`,
+      );
+      const name = entry.exec(manifest)?.[1];
+      assert.ok(name, `${plugin.name} is missing from ios/App/CapApp-SPM/Package.swift`);
+      assert.ok(
+        manifest.includes(`.product(name: "${name}", package: "${name}")`),
+        `${plugin.name} is not a dependency of the app target`,
+      );
+    }
+  });
+
+  it('finds no Android plugin calling what Capacitor 9 removed', () => {
+    const found: string[] = [];
+    for (const dir of androidPlugins().keys()) {
+      const sources = filesUnder(join(root, 'node_modules', dir, 'android/src/main'), (p) =>
+        /\.(java|kt)$/.test(p),
+      );
+      for (const file of sources) {
+        const code = readFileSync(file, 'utf8');
+        for (const [what, pattern] of REMOVED_ANDROID_API) {
+          if (pattern.test(code)) found.push(`${relative(root, file)}: ${what}`);
+        }
+      }
+    }
+    assert.deepEqual(found, []);
+  });
+
+  it("registers the app's own cookie reader on both platforms under the name the app calls", () => {
+    const script = read('src/app/plugins/cookie-reader.plugin.ts');
+    const name = /registerPlugin<\w+>\('(\w+)'\)/.exec(script)?.[1];
+    assert.equal(name, 'CookieReader');
+    const android = 'android/app/src/main/java/com/corvane/opsdashboard/dev';
+    assert.match(
+      read(`${android}/CookieReaderPlugin.kt`),
+      new RegExp(`@CapacitorPlugin\\(name = "${name}"\\)`),
+    );
+    assert.match(
+      read(`${android}/MainActivity.java`),
+      /registerPlugin\(CookieReaderPlugin\.class\);\s*super\.onCreate/,
+    );
+    assert.match(read('ios/App/App/CookieReaderPlugin.swift'), new RegExp(`jsName = "${name}"`));
+    assert.match(
+      read('ios/App/App/CapacitorView.swift'),
+      /registerPluginInstance\(CookieReaderPlugin\(\)\)/,
+    );
+    assert.match(
+      read('ios/App/App.xcodeproj/project.pbxproj'),
+      /CookieReaderPlugin\.swift in Sources \*\/,/,
+    );
+  });
+
+  it('carries the configuration: native HTTP and cookies on, one app id and name', () => {
+    for (const path of [
+      'android/app/src/main/assets/capacitor.config.json',
+      'ios/App/App/capacitor.config.json',
+    ]) {
+      const config = JSON.parse(read(path)) as {
+        appId: string;
+        appName: string;
+        plugins: Record<string, { enabled?: boolean }>;
+      };
+      assert.equal(config.plugins['CapacitorHttp']?.enabled, true, path);
+      assert.equal(config.plugins['CapacitorCookies']?.enabled, true, path);
+      assert.match(read('android/app/build.gradle'), new RegExp(`applicationId "${config.appId}"`));
+      assert.match(
+        read('android/app/src/main/res/values/strings.xml'),
+        new RegExp(`<string name="app_name">${config.appName}</string>`),
+      );
+      assert.match(
+        read('ios/App/App.xcodeproj/project.pbxproj'),
+        new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId.replace(/\./g, '\\.')};`),
+      );
+      assert.match(
+        read('ios/App/App/Info.plist'),
+        new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`),
+      );
+    }
+  });
+
+  it('leaves the committed native projects as the sync made them', (t) => {
+    try {
+      execFileSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root, stdio: 'ignore' });
+    } catch {
+      t.skip('not a git work tree');
+      return;
+    }
+    const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    assert.equal(changed, '', 'run `npm run cap:sync` and commit what it changed');
+  });
+});
