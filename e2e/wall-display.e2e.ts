@@ -197,6 +197,7 @@ test.describe('wall display', () => {
   for (const size of [
     { width: 1920, height: 1080, value: 48, title: 24 },
     { width: 1024, height: 768, value: 32, title: 18 },
+    { width: 390, height: 844, value: 32, title: 18 },
   ]) {
     test(`reads from across the room at ${size.width}x${size.height}`, async ({
       page,
@@ -232,12 +233,16 @@ test.describe('wall display', () => {
         expect(value.clipped).toBe(false);
       }
       for (const title of figures.titles) expect(title.font).toBeGreaterThanOrEqual(size.title);
-      // Every tile of the tab in view lies on the screen, without scrolling.
-      const bottom = await page
-        .locator('[data-testid="tab-page-SLA"] app-gauge-tile')
-        .last()
-        .evaluate((el) => el.getBoundingClientRect().bottom);
-      expect(bottom).toBeLessThanOrEqual(size.height);
+      const tiles = page.locator('[data-testid="tab-page-SLA"] app-gauge-tile');
+      const boxes = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()));
+      // Four tiles a row on a tablet or a wall screen, two on a phone; none wider than the page.
+      expect(boxes.filter((box) => box.top === boxes[0].top)).toHaveLength(
+        size.width < 768 ? 2 : 4,
+      );
+      expect(Math.max(...boxes.map((box) => box.right))).toBeLessThanOrEqual(size.width);
+      // From a tablet up, every tile of the tab in view lies on the screen, without scrolling.
+      if (size.width >= 768)
+        expect(Math.max(...boxes.map((box) => box.bottom))).toBeLessThanOrEqual(size.height);
       const name = `test-results/screens/wall-${size.width}x${size.height}`;
       await page.screenshot({ path: `${name}-gauges.png` });
 
