@@ -60,7 +60,7 @@ test.describe('wall display', () => {
       'A tap holds it for a minute',
     );
     await page.getByTestId('settings-wall-centre').getByText('SAT').click();
-    await page.getByTestId('settings-wall-seconds').getByText('30 s').click();
+    await page.getByTestId('settings-wall-seconds').getByText('30', { exact: true }).click();
     await page.getByTestId('settings-wall-display').click();
 
     await expect(page).toHaveURL(/\/app\/ops\/sat$/);
