@@ -196,7 +196,7 @@ test.describe('the phone app, its native layer stood in', () => {
 test.describe('the browser build', () => {
   test.use({ reducedMotion: 'no-preference' });
 
-  test('swaps screens plainly', async ({ page, context, request }) => {
+  test('swaps screens plainly, without view transitions', async ({ page, context, request }) => {
     expect((await request.post('/__test/reset')).ok()).toBe(true);
     await context.addInitScript(recordScreenChanges);
     await page.goto('/login');
@@ -205,6 +205,7 @@ test.describe('the browser build', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(title(page)).toHaveText('OMC - OPS Dashbaord');
     await intoChartsAndBack(page);
-    await expect.poll(() => screenChanges(page)).toEqual(['plain', 'plain', 'plain']);
+    // No screen change even starts a view transition: the new screen simply replaces the old.
+    expect(await screenChanges(page)).toEqual([]);
   });
 });

@@ -25,6 +25,8 @@ const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
 
+const LOOKS = ['light', 'dark'] as const;
+
 const IMPACTS = ['minor', 'moderate', 'serious', 'critical'] as const;
 type Impact = (typeof IMPACTS)[number];
 
@@ -84,7 +86,7 @@ async function axe(page: Page): Promise<Finding[]> {
 }
 
 /** Checks one screen: prints its counts by impact and fails on a serious or critical finding. */
-async function check(page: Page, screen: string, size: string): Promise<void> {
+async function checkScreen(page: Page, screen: string, size: string): Promise<void> {
   await settle(page);
   const findings = await axe(page);
   const counts = Object.fromEntries(IMPACTS.map((impact) => [impact, 0])) as Record<Impact, number>;
@@ -182,58 +184,75 @@ test.describe('accessibility', () => {
     expect((await request.post('/__test/reset')).ok()).toBe(true);
   });
 
-  for (const size of SIZES) {
-    test(`axe finds nothing serious at ${size.name} size`, async ({ page }) => {
-      await page.setViewportSize({ width: size.width, height: size.height });
+  for (const size of SIZES)
+    for (const look of LOOKS) {
+      test(`axe finds nothing serious at ${size.name} size in the ${look} look`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        // The app follows the system's look until the user picks one.
+        await page.emulateMedia({ colorScheme: look });
+        const check = (p: Page, screen: string, sizeName: string) =>
+          checkScreen(p, `${screen} (${look})`, sizeName);
 
-      await page.goto('/login');
-      await expect(page.getByLabel('User name')).toBeEditable();
-      await check(page, 'login', size.name);
+        await page.goto('/login');
+        await expect(page.getByLabel('User name')).toBeEditable();
+        const html = expect(page.locator('html'));
+        if (look === 'light') {
+          await html.not.toHaveClass(/ion-palette-dark/);
+        } else {
+          await html.toHaveClass(/ion-palette-dark/);
+          // The dark look's sheet is fetched when first wanted: axe must measure it applied.
+          await page.waitForFunction(
+            () => (document.getElementById('dark-look') as HTMLLinkElement | null)?.sheet != null,
+          );
+        }
+        await check(page, 'login', size.name);
 
-      await signInThroughGateway(page);
-      await page.goto('/app/ops/omc');
-      await gaugesDrawn(page, 'OMC', 'SLA', 7);
-      const omcTabs = ['SLAS', 'EXMGR SUMMARY', 'KPIS', 'EM & CONTACT'];
-      for (const [index, name] of omcTabs.entries()) {
-        await showTab(page, index);
-        if (name === 'EXMGR SUMMARY')
-          await expect(page.locator('#OMCgraph0-GRAPHS svg').first()).toBeVisible();
-        await check(page, `omc ${name.toLowerCase()}`, size.name);
-      }
-      await showTab(page, 0);
-      const tile = page.getByTestId('tile-SLA-0');
-      await tile.getByRole('button', { name: /^Details/ }).click();
-      await expect(tile).toHaveClass(/flipped/);
-      await check(page, 'omc flipped tile', size.name);
+        await signInThroughGateway(page);
+        await page.goto('/app/ops/omc');
+        await gaugesDrawn(page, 'OMC', 'SLA', 7);
+        const omcTabs = ['SLAS', 'EXMGR SUMMARY', 'KPIS', 'EM & CONTACT'];
+        for (const [index, name] of omcTabs.entries()) {
+          await showTab(page, index);
+          if (name === 'EXMGR SUMMARY')
+            await expect(page.locator('#OMCgraph0-GRAPHS svg').first()).toBeVisible();
+          await check(page, `omc ${name.toLowerCase()}`, size.name);
+        }
+        await showTab(page, 0);
+        const tile = page.getByTestId('tile-SLA-0');
+        await tile.getByRole('button', { name: /^Details/ }).click();
+        await expect(tile).toHaveClass(/flipped/);
+        await check(page, 'omc flipped tile', size.name);
 
-      await page.goto('/app/ops/sat');
-      await gaugesDrawn(page, 'SAT', 'SLA', 5);
-      for (const [index, name] of ['SLAS', 'KPIS'].entries()) {
-        await showTab(page, index);
-        await check(page, `sat ${name.toLowerCase()}`, size.name);
-      }
+        await page.goto('/app/ops/sat');
+        await gaugesDrawn(page, 'SAT', 'SLA', 5);
+        for (const [index, name] of ['SLAS', 'KPIS'].entries()) {
+          await showTab(page, index);
+          await check(page, `sat ${name.toLowerCase()}`, size.name);
+        }
 
-      await openCharts(page);
-      await expect(page.getByTestId('charts-title')).toHaveText(PRE_POST);
-      if (size.width > 768) {
-        await page.locator('#chart0-clickable-note-marker-0').click();
-        await expect(page.getByTestId('notes-box-0')).toBeVisible();
-        await check(page, 'charts', size.name);
-      } else {
-        // The phone layout draws no note markers: the screen is checked as it is.
-        await check(page, 'charts', size.name);
-      }
+        await openCharts(page);
+        await expect(page.getByTestId('charts-title')).toHaveText(PRE_POST);
+        if (size.width > 768) {
+          await page.locator('#chart0-clickable-note-marker-0').click();
+          await expect(page.getByTestId('notes-box-0')).toBeVisible();
+          await check(page, 'charts', size.name);
+        } else {
+          // The phone layout draws no note markers: the screen is checked as it is.
+          await check(page, 'charts', size.name);
+        }
 
-      await page.goto('/app/settings');
-      await expect(page.getByTestId('settings-name')).not.toBeEmpty();
-      await check(page, 'settings', size.name);
-      if (size.width < 1200) {
-        await page.getByTestId('menu-button').first().click();
-        await expect(page.locator('ion-menu')).toHaveClass(/menu-open/);
-        await check(page, 'menu', size.name);
-      }
-    });
-  }
+        await page.goto('/app/settings');
+        await expect(page.getByTestId('settings-name')).not.toBeEmpty();
+        await check(page, 'settings', size.name);
+        if (size.width < 1200) {
+          await page.getByTestId('menu-button').first().click();
+          await expect(page.locator('ion-menu')).toHaveClass(/menu-open/);
+          await check(page, 'menu', size.name);
+        }
+      });
+    }
 
   test('every control is reachable and usable by keyboard on desktop', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });

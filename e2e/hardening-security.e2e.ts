@@ -26,14 +26,21 @@ const PAYLOADS = [
   '<script>window.__pwned=2</script>',
   '"><svg onload="window.__pwned=3">',
   'javascript:window.__pwned=4',
-  "'><iframe srcdoc=\"<script>parent.__pwned=5</script>\"></iframe>",
-  '{{constructor.constructor(\'window.__pwned=6\')()}}',
+  '\'><iframe srcdoc="<script>parent.__pwned=5</script>"></iframe>',
+  "{{constructor.constructor('window.__pwned=6')()}}",
   '<a href="javascript:window.__pwned=7">go</a>',
   '</text><foreignObject><img src=x onerror="window.__pwned=8"></foreignObject>',
 ];
 
 /** Fields that steer drawing; only the "every field" pass spoils them. */
-const STEERING = new Set(['status', 'startWithStatus', 'unit', 'updateSchedule', 'direction', 'type']);
+const STEERING = new Set([
+  'status',
+  'startWithStatus',
+  'unit',
+  'updateSchedule',
+  'direction',
+  'type',
+]);
 const DATE_LENGTH = 19;
 
 type Pass = 'text fields' | 'every field';
@@ -41,29 +48,38 @@ type Pass = 'text fields' | 'every field';
 /** Puts a payload into every text of `value`; dates keep the part the app reads. */
 function poison(value: unknown, pass: Pass, next: () => string, key = ''): unknown {
   if (typeof value === 'string') {
-    if (key === 'date') return pass === 'every field' ? value.slice(0, DATE_LENGTH) + next() : value;
+    if (key === 'date')
+      return pass === 'every field' ? value.slice(0, DATE_LENGTH) + next() : value;
     if (STEERING.has(key) && pass === 'text fields') return value;
     return next();
   }
   if (Array.isArray(value)) return value.map((item) => poison(item, pass, next, key));
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, poison(v, pass, next, k)]),
-    );
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, poison(v, pass, next, k)]));
   }
   return value;
 }
 
 async function catalogue(page: Page, type: string): Promise<unknown> {
-  return page.evaluate(async ([api, path]) => {
-    const answer = await fetch(`${api}${path}${path.includes('?') ? '&' : '?'}date=${Date.now()}`);
-    return ((await answer.json()) as { data: unknown }).data;
-  }, [API, type === 'user' ? '/users/profiles' : `/dashboard/views?viewType=${type}`] as const);
+  return page.evaluate(
+    async ([api, path]) => {
+      const answer = await fetch(
+        `${api}${path}${path.includes('?') ? '&' : '?'}date=${Date.now()}`,
+      );
+      return ((await answer.json()) as { data: unknown }).data;
+    },
+    [API, type === 'user' ? '/users/profiles' : `/dashboard/views?viewType=${type}`] as const,
+  );
 }
 
-async function overrideViews(request: APIRequestContext, views: Record<string, unknown>): Promise<void> {
+async function overrideViews(
+  request: APIRequestContext,
+  views: Record<string, unknown>,
+): Promise<void> {
   const entries = Object.entries(views).map(([type, data]) => [type, { status: 200, data }]);
-  expect((await request.post('/__test/views', { data: Object.fromEntries(entries) })).ok()).toBe(true);
+  expect((await request.post('/__test/views', { data: Object.fromEntries(entries) })).ok()).toBe(
+    true,
+  );
 }
 
 /** Elements and attributes that only an injected payload could have brought. */
@@ -73,20 +89,26 @@ async function injected(page: Page): Promise<string[]> {
     for (const element of Array.from(document.querySelectorAll('*'))) {
       for (const attribute of Array.from(element.attributes)) {
         if (/^on/i.test(attribute.name)) found.push(`${element.tagName}[${attribute.name}]`);
-        const address = /^(href|src|xlink:href|action|formaction|data|srcdoc)$/i.test(attribute.name);
-        if (address && /^\s*javascript:/i.test(attribute.value)) found.push(`${element.tagName}[${attribute.name}=javascript:]`);
+        const address = /^(href|src|xlink:href|action|formaction|data|srcdoc)$/i.test(
+          attribute.name,
+        );
+        if (address && /^\s*javascript:/i.test(attribute.value))
+          found.push(`${element.tagName}[${attribute.name}=javascript:]`);
       }
-      if (['IFRAME', 'FOREIGNOBJECT'].includes(element.tagName.toUpperCase())) found.push(element.tagName);
+      if (['IFRAME', 'FOREIGNOBJECT'].includes(element.tagName.toUpperCase()))
+        found.push(element.tagName);
       if (element.tagName === 'SCRIPT' && !element.getAttribute('src')) {
         if ((element.textContent ?? '').includes('__pwned')) found.push('inline SCRIPT');
       }
-      if (element.tagName === 'IMG' && element.getAttribute('src') === 'x') found.push('IMG[src=x]');
+      if (element.tagName === 'IMG' && element.getAttribute('src') === 'x')
+        found.push('IMG[src=x]');
     }
     return found;
   });
 }
 
-const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
+const pwned = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
 
 const animationsDone = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -149,12 +171,25 @@ test.describe('markup and script in every text the backend sends', () => {
       await page.goto('/app/ops/omc');
       await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
       for (const tabKey of ['SLA', 'KPI']) {
-        if (tabKey === 'KPI') await page.getByRole('tab', { name: 'KPIS', exact: true }).click();
+        if (tabKey === 'KPI') {
+          // The KPIS title lies beyond the strip's edge: move there as a keyboard user does.
+          await page.getByRole('tab', { name: 'SLAS', exact: true }).focus();
+          await page.keyboard.press('End');
+          await page.keyboard.press('ArrowLeft');
+          const kpis = page.getByRole('tab', { name: 'KPIS', exact: true });
+          await expect(kpis).toHaveAttribute('aria-selected', 'true');
+        }
         const details = page.getByTestId(`tab-page-${tabKey}`).locator('button.details');
-        for (let i = 0; i < (await details.count()); i++) await details.nth(i).click({ force: true });
+        for (let i = 0; i < (await details.count()); i++)
+          await details.nth(i).click({ force: true });
         await check(`OMC ${tabKey} with every tile turned`);
       }
-      await page.getByRole('tab', { name: 'SLAS', exact: true }).click();
+      await page.getByRole('tab', { name: 'KPIS', exact: true }).focus();
+      await page.keyboard.press('Home');
+      await expect(page.getByRole('tab', { name: 'SLAS', exact: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
       await literal(sla.gauges[0].title, page.getByTestId('tile-SLA-0'));
       await page.getByRole('tab', { name: 'EXMGR SUMMARY', exact: true }).click();
       await check('OMC graph gallery');
@@ -162,7 +197,8 @@ test.describe('markup and script in every text the backend sends', () => {
       await page.goto('/app/ops/sat');
       await expect(page.getByTestId('dashboard-title')).not.toBeEmpty();
       const satDetails = page.getByTestId('tab-page-SLA').locator('button.details');
-      for (let i = 0; i < (await satDetails.count()); i++) await satDetails.nth(i).click({ force: true });
+      for (let i = 0; i < (await satDetails.count()); i++)
+        await satDetails.nth(i).click({ force: true });
       await check('SAT with every tile turned');
 
       // The charts screen by its stored request, whose title is a payload as well.
@@ -192,7 +228,10 @@ test.describe('markup and script in every text the backend sends', () => {
       if (pass === 'text fields') {
         // The notes keep their dates here, so the box must open and show its payloads as text.
         await marker.click();
-        await literal(/(<img|<script>|"><svg|javascript:|<iframe|\{\{constructor|<a href|<\/text>)/, page.getByTestId('notes-box-0'));
+        await literal(
+          /(<img|<script>|"><svg|javascript:|<iframe|\{\{constructor|<a href|<\/text>)/,
+          page.getByTestId('notes-box-0'),
+        );
       } else if (await marker.count()) {
         await marker.click();
       }
@@ -211,7 +250,10 @@ test.describe('the password leaves no trace', () => {
     expect((await request.post('/__test/reset')).ok()).toBe(true);
   });
 
-  test('a wrong and then the right password by hand, then a failing screen', async ({ page, request }) => {
+  test('a wrong and then the right password by hand, then a failing screen', async ({
+    page,
+    request,
+  }) => {
     const wrong = 'Wr0ng-' + E2E_PASSWORD.split('').reverse().join('');
     const secrets = [E2E_PASSWORD, wrong];
     const seen: string[] = [];
@@ -230,7 +272,9 @@ test.describe('the password leaves no trace', () => {
     await page.getByLabel('User name').fill(E2E_USER);
     await page.getByLabel('Password', { exact: true }).fill(wrong);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.locator('ion-alert')).toContainText('Error authenticating user. Error: Unauthorized');
+    await expect(page.locator('ion-alert')).toContainText(
+      'Error authenticating user. Error: Unauthorized',
+    );
     await alertTexts();
     await page.getByRole('button', { name: 'OK' }).click();
 
@@ -258,7 +302,11 @@ test.describe('the password leaves no trace', () => {
 
     // A failure report shows the request that was sent: never its credentials.
     expect(
-      (await request.post('/__test/faults', { data: { 'ops/sat/slas-mtd': { kind: '500', times: 1 } } })).ok(),
+      (
+        await request.post('/__test/faults', {
+          data: { 'ops/sat/slas-mtd': { kind: '500', times: 1 } },
+        })
+      ).ok(),
     ).toBe(true);
     await page.getByTestId('menu-ops-sat').click();
     await expect(page.locator('ion-alert')).toContainText('"status":500');

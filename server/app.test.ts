@@ -16,6 +16,7 @@ import {
   SESSION_COOKIE,
   type Catalogue,
 } from './app.ts';
+import { FakeCookieStore } from '../src/testing/fake-cookie-store.ts';
 import { hashPassword } from './passwords.ts';
 import { loadSettings, type Environment } from './settings.ts';
 import { signToken } from './tokens.ts';
@@ -284,6 +285,44 @@ describe('backend service', () => {
     assert.equal((await h.post('/__test/expire-sessions')).statusCode, 200);
     assert.equal((await h.get(profile(), cookie)).statusCode, 401);
     assert.equal((await h.get(profile(), await h.session())).statusCode, 200, 'new sessions live');
+  });
+});
+
+describe('gateway sign-out', () => {
+  it('expires both cookies with the attributes they were set with, session or not', async () => {
+    const h = harness();
+    for (const cookie of [await h.session(), undefined]) {
+      const res = await h.app.inject({
+        method: 'DELETE',
+        url: AUTH_PATH,
+        headers: cookie ? { cookie } : {},
+      });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { status: 200 });
+      const byName = Object.fromEntries(res.cookies.map((c) => [c.name, c]));
+      for (const name of [SESSION_COOKIE, AUTOLOGIN_COOKIE]) {
+        assert.equal(byName[name]?.maxAge, 0, name);
+        assert.equal(byName[name]?.value, '');
+        assert.equal(byName[name]?.httpOnly, true);
+        assert.equal(byName[name]?.sameSite, 'Strict');
+        assert.equal(byName[name]?.path, '/');
+      }
+    }
+  });
+
+  it('leaves a jar that keeps its answer with no cookie, so the backend refuses it', async () => {
+    const h = harness();
+    const jar = new FakeCookieStore();
+    jar.receive('localhost', (await h.signIn()).headers['set-cookie']);
+    assert.equal((await h.get(profile(), jar.cookieHeader('localhost'))).statusCode, 200);
+    const out = await h.app.inject({
+      method: 'DELETE',
+      url: AUTH_PATH,
+      headers: { cookie: jar.cookieHeader('localhost')! },
+    });
+    jar.receive('localhost', out.headers['set-cookie']);
+    assert.deepEqual(jar.cookieNames('localhost'), []);
+    assert.equal((await h.get(profile(), jar.cookieHeader('localhost'))).statusCode, 401);
   });
 });
 

@@ -17,6 +17,10 @@
  *   minute old. Refusals are what is counted, so an app that signs in again after each lapsed
  *   session is never locked out.
  *
+ * Sign-out — DELETE /VelkGateway/auth
+ *   Expires both cookies (Max-Age=0, same attributes as when set) whether or not a session
+ *   lives, and answers 200 `{ "status": 200 }`: signing out twice is no error.
+ *
  * Backend — under /VelkGateway/forward/dovrel-corvane/api/ (a doubled slash after api/, as
  * the app sends it, works too)
  *   GET dashboard/views?viewType=<type>&date=<n>  the catalogue entry of <type>
@@ -333,6 +337,19 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     }
     stats.signIns[kind]++;
     setSessionCookies(request, reply, user);
+    return { status: 200 };
+  });
+
+  app.delete(AUTH_PATH, async (request, reply) => {
+    for (const name of [SESSION_COOKIE, AUTOLOGIN_COOKIE]) {
+      reply.setCookie(name, '', {
+        httpOnly: true,
+        sameSite: 'strict',
+        path: '/',
+        secure: request.protocol === 'https',
+        maxAge: 0,
+      });
+    }
     return { status: 200 };
   });
 

@@ -22,7 +22,12 @@ export const appConfig: ApplicationConfig = {
     // Alert texts come from the backend: show them as text, never as markup.
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     provideAppHttp(),
-    provideRouter(routes, withComponentInputBinding(), withScreenTransitions()),
+    // Screen changes animate on a phone only; a browser swaps screens plainly.
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      ...(Capacitor.isNativePlatform() ? [withScreenTransitions()] : []),
+    ),
     { provide: RouteReuseStrategy, useClass: ScreenRebuildStrategy },
     {
       provide: PhoneBridge,

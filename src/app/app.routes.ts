@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ActivatedRouteSnapshot, ResolveFn, Routes } from '@angular/router';
+import { ActivatedRouteSnapshot, CanActivateFn, ResolveFn, Router, Routes } from '@angular/router';
 import {
   CHARTS_PARAM_DEFAULTS,
   chartsBackendDataResolve,
@@ -9,10 +9,15 @@ import { APP_INFO } from './app-info';
 import { BackendService } from './services/backend.service';
 import { Navigation, RouteData, RouteParams } from './services/navigation';
 import { wallCentreGuard } from './services/wall-display';
+import { SignedOut } from './services/velk/signed-out';
 
 /** The parameters of an entry (defaults of the route, with what the navigation passed). */
 const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
   inject(Navigation).paramsFor(route);
+
+/** After a sign-out, Back or an address leads to the login screen, not into the app. */
+const notSignedOut: CanActivateFn = () =>
+  inject(SignedOut).value ? inject(Router).parseUrl('/login') : true;
 
 const dashboardParams = { titleIndex: 0, graphIndex: 0 };
 
@@ -31,6 +36,7 @@ export const routes: Routes = [
   {
     path: 'app',
     loadComponent: () => import('./controllers/app.ctrl').then((m) => m.AppCtrl),
+    canActivate: [notSignedOut],
     children: [
       {
         path: 'ops/omc',

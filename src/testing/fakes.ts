@@ -1,5 +1,10 @@
 import { Provider } from '@angular/core';
-import { AlertQueue, ConfirmOptions, LoadingIndicator } from '../app/services/dialogs';
+import {
+  AlertQueue,
+  ChoiceOptions,
+  ConfirmOptions,
+  LoadingIndicator,
+} from '../app/services/dialogs';
 
 /** Alerts recorded in order; each is dismissed at once unless `holdAlerts` is set. */
 export class FakeAlertQueue {
@@ -15,6 +20,15 @@ export class FakeAlertQueue {
   confirm(options: ConfirmOptions): Promise<boolean> {
     this.confirms.push(options);
     return Promise.resolve(this.confirmAnswer);
+  }
+
+  readonly choices: ChoiceOptions[] = [];
+  /** The value of the choice the user takes; null cancels. */
+  choiceAnswer: string | null = null;
+
+  choose(options: ChoiceOptions): Promise<string | null> {
+    this.choices.push(options);
+    return Promise.resolve(this.choiceAnswer);
   }
 }
 

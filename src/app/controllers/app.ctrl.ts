@@ -15,6 +15,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuService, shortName } from '../services/menu.service';
 import { Navigation } from '../services/navigation';
 import { WallDisplay } from '../services/wall-display';
+import { SignOutService } from '../services/velk/sign-out';
 
 interface MenuRow {
   label: string;
@@ -52,6 +53,7 @@ export function markerRow(selectedTab: string): number {
 export class AppCtrl {
   private readonly menuService = inject(MenuService);
   private readonly navigation = inject(Navigation);
+  private readonly signOutService = inject(SignOutService);
   private readonly menu = viewChild.required(IonMenu);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -86,6 +88,11 @@ export class AppCtrl {
     }
     this.selectedTab.set(tabName);
     void this.menuService.goTo(tabName);
+  }
+
+  /** The "Sign out" row, below the screens: it asks first. */
+  signOut(): void {
+    void this.signOutService.signOut();
   }
 
   /**

@@ -11,6 +11,7 @@ import { Navigation } from '../services/navigation';
 import { UpdateService } from '../services/update.service';
 import { SESSION_COOKIE } from '../services/velk/auth.service';
 import { DefaultHeaders } from '../services/velk/default-headers';
+import { SignedOut } from '../services/velk/signed-out';
 
 import { LoginCtrl } from './login.ctrl';
 import { provideAppHttp } from '../services/velk/app-http';
@@ -156,6 +157,19 @@ describe('LoginCtrl', () => {
       await settle();
       expect(store.calls).toEqual(['isAutoLoginSupported', 'canAutoLogin(demo)']);
       expect(alerts.shown).toEqual([]);
+      http.expectNone(testAppInfo.AuthURL);
+    });
+
+    it('right after a sign-out waits for the user even with a usable record, until the next sign-in', async () => {
+      rememberUser('demo', 'ENABLED');
+      const { bridge, store } = await deviceWithRecord();
+      const screen = create(bridge);
+      TestBed.inject(SignedOut).value = true;
+      await settle();
+      updateDone();
+      await settle();
+      expect(store.calls).toEqual([]);
+      expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: false });
       http.expectNone(testAppInfo.AuthURL);
     });
   });

@@ -24,6 +24,7 @@ import {
   SignInData,
 } from '../services/velk/auth.service';
 import { DefaultHeaders } from '../services/velk/default-headers';
+import { SignedOut } from '../services/velk/signed-out';
 
 export const SIGN_IN_FAILED_TITLE = 'Sign-in failed';
 
@@ -53,6 +54,7 @@ export class LoginCtrl {
   private readonly alerts = inject(AlertQueue);
   private readonly navigation = inject(Navigation);
   private readonly defaultHeaders = inject(DefaultHeaders);
+  private readonly signedOut = inject(SignedOut);
   private readonly passwordField = viewChild<IonInput>('passwordField');
   private destroyed = false;
 
@@ -132,6 +134,8 @@ export class LoginCtrl {
     const user = this.storage.getLastLoggedUser();
     this.loading.hide();
     if (user.trim() === '' || !isEnabled(this.storage.getAutoLogin())) return;
+    // Right after signing out the user is asked, not signed straight back in.
+    if (this.signedOut.value) return;
     try {
       await this.auth.isAutoLoginSupported();
       await this.auth.validAutoLoginInfo(user);
@@ -149,6 +153,8 @@ export class LoginCtrl {
     this.setPassword('');
     this.defaultHeaders.set(APP_AUTHORIZATION_HEADER, 'Velk ' + username);
     this.storage.setLastLoggedUser(username);
+    // Signed in again: the app's screens open again.
+    this.signedOut.value = false;
     // The dashboard becomes the root: no way back to this screen.
     const entered = await this.navigation.go('app.ops-omc', {}, 'root');
     // A dashboard whose data failed has reported itself; the user stays here.

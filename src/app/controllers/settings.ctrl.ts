@@ -16,7 +16,8 @@ import { APP_INFO } from '../app-info';
 import type { UserProfile } from '../models/dashboard-view';
 import { PhoneBridge } from '../plugins/phone-bridge';
 import { AlertQueue } from '../services/dialogs';
-import { $localstorage, isEnabled } from '../services/localstorage';
+import { $localstorage, THEME_CHOICES, ThemeChoice, isEnabled } from '../services/localstorage';
+import { ThemeService } from '../services/theme.service';
 import { LoadingIndicator } from '../services/dialogs';
 import { Navigation } from '../services/navigation';
 import {
@@ -64,10 +65,16 @@ export class SettingsCtrl {
   private readonly wall = inject(WallDisplay);
   private readonly navigation = inject(Navigation);
   private readonly loading = inject(LoadingIndicator);
+  private readonly theme = inject(ThemeService);
 
   readonly autoLogin = signal(isEnabled(this.store.getAutoLogin()));
   readonly graphValues = signal(isEnabled(this.store.getShowGraphValues()));
   readonly showAutoLogin = this.bridge.available;
+  readonly themeChoice = this.theme.choice;
+  protected readonly themeChoices = THEME_CHOICES.map((value) => ({
+    value,
+    label: value[0].toUpperCase() + value.slice(1),
+  }));
   readonly year = new Date().getFullYear();
   protected readonly wallSettings = this.wall.settings;
   protected readonly wallCentres = WALL_CENTRES;
@@ -114,6 +121,12 @@ export class SettingsCtrl {
   setWallSeconds(value: unknown): void {
     const seconds = Number(value);
     if (WALL_SECONDS_CHOICES.includes(seconds)) this.wall.save({ seconds });
+  }
+
+  /** The look takes effect at once and is kept for the next start. */
+  chooseTheme(value: unknown): void {
+    if ((THEME_CHOICES as readonly unknown[]).includes(value))
+      this.theme.choose(value as ThemeChoice);
   }
 
   async sendEmail(): Promise<void> {

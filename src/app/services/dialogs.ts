@@ -156,6 +156,16 @@ export class LoadingIndicator {
   }
 }
 
+const CANCEL = 'cancel';
+
+export interface ChoiceOptions {
+  title: string;
+  message: string;
+  cancelText: string;
+  /** Values other than "cancel". */
+  choices: PlainButton[];
+}
+
 export interface ConfirmOptions {
   title: string;
   message: string;
@@ -194,15 +204,29 @@ export class AlertQueue {
   }
 
   /** Resolves true when the user chose the OK button. */
-  confirm(options: ConfirmOptions): Promise<boolean> {
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const answer = await this.choose({
+      title: options.title,
+      message: options.message,
+      cancelText: options.cancelText,
+      choices: [{ text: options.okText, value: 'confirm' }],
+    });
+    return answer === 'confirm';
+  }
+
+  /**
+   * A dialog with a cancel button and one button per choice, in that order:
+   * resolves with the value of the choice taken, or null for cancel.
+   */
+  choose(options: ChoiceOptions): Promise<string | null> {
     return this.enqueue(async () => {
       const controller = await this.controller();
       if (!controller) {
         const answer = await plainDialog(options.title, options.message, [
-          { text: options.cancelText, value: 'cancel' },
-          { text: options.okText, value: 'confirm' },
+          { text: options.cancelText, value: CANCEL },
+          ...options.choices,
         ]);
-        return answer === 'confirm';
+        return answer === CANCEL || answer === '' ? null : answer;
       }
       const overlay = await controller.create({
         header: options.title,
@@ -211,12 +235,12 @@ export class AlertQueue {
         cssClass: 'app-confirm',
         buttons: [
           { text: options.cancelText, role: 'cancel' },
-          { text: options.okText, role: 'confirm' },
+          ...options.choices.map((choice) => ({ text: choice.text, role: choice.value })),
         ],
       });
       await overlay.present();
       const { role } = await overlay.onDidDismiss();
-      return role === 'confirm';
+      return role && role !== 'cancel' && role !== 'backdrop' ? role : null;
     });
   }
 

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, effect, inject } from '@angular/core';
 import type { Contributor, Graph, HistoryEntry, Note } from '../models/dashboard-view';
 import {
   categoryValueAt,
@@ -10,7 +10,6 @@ import {
   type PlotBand,
 } from './chart-geometry';
 import {
-  HIGHLIGHT_COLOR,
   graphConfig,
   graphConfigWithLegend,
   barGraphConfig,
@@ -34,8 +33,10 @@ import {
   type ChartOption,
   type ECharts,
 } from './echarts-setup';
+import { chartThemeOption, highlightFill } from './chart-theme';
 import { $localstorage, isEnabled } from './localstorage';
 import { plotRect } from './plot-rect';
+import { ThemeService } from './theme.service';
 
 /** Phone layout: decided once, from the device's screen width. */
 export const GRAPH_PHONE_LAYOUT = new InjectionToken<boolean>('GRAPH_PHONE_LAYOUT', {
@@ -101,9 +102,21 @@ export class GraphService {
   /** Fixed for the service's life, like the device's screen. */
   readonly phoneLayout = inject(GRAPH_PHONE_LAYOUT);
 
+  private readonly theme = inject(ThemeService);
+
   private readonly charts = new Map<string, DrawnChart>();
   private graphClick: GraphClickCallback | undefined;
   private noteClick: NoteClickCallback | undefined;
+
+  constructor() {
+    // A change of look recolours every live chart in place, keeping its state.
+    effect(() => {
+      const dark = this.theme.dark();
+      for (const entry of this.charts.values()) {
+        if (!entry.chart.isDisposed()) this.applyLook(entry, dark);
+      }
+    });
+  }
 
   /** The gallery line chart of a graph record. */
   drawGraph(id: string, data: Graph): ECharts {
@@ -167,7 +180,7 @@ export class GraphService {
         // Above the axis's grid and bands (z 0), below every line (z 1 and up).
         z: 0,
         z2: 1,
-        style: { fill: HIGHLIGHT_COLOR },
+        style: { fill: highlightFill(this.theme.dark()) },
       });
       entry.chart.getZr().add(shape);
       entry.band = { shape, at: undefined };
@@ -285,9 +298,19 @@ export class GraphService {
         .length,
       colors: new Map(),
     };
+    // The light look is the configuration itself; the dark one is laid over it.
+    if (this.theme.dark()) this.applyLook(entry, true);
     this.charts.set(id, entry);
     this.follow(id, entry);
     return entry;
+  }
+
+  private applyLook(entry: DrawnChart, dark: boolean): void {
+    entry.chart.setOption(chartThemeOption(entry.kind, dark, entry.seriesCount));
+    if (entry.band) {
+      entry.band.shape.setStyle({ fill: highlightFill(dark) });
+      entry.chart.getZr().flush();
+    }
   }
 
   /** Keeps the chart at its element's size; the observer goes with the chart. */

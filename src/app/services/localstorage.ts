@@ -9,6 +9,11 @@ const USER_KEY = 'user';
 const AUTOLOGIN_KEY = 'autologin';
 const SHOW_GRAPH_VALUES_KEY = 'showgraphvalues';
 const WALL_DISPLAY_KEY = 'walldisplay';
+const THEME_KEY = 'theme';
+
+/** The look the user chose in the settings; "system" follows the device. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
 
 /**
  * The app's persistent memory: texts in the web view's local storage.
@@ -89,5 +94,17 @@ export class $localstorage {
 
   getWallDisplay(): Record<string, unknown> {
     return this.getObject(WALL_DISPLAY_KEY);
+  }
+
+  setTheme(choice: ThemeChoice): void {
+    this.set(THEME_KEY, choice);
+  }
+
+  /** The stored choice; anything else, or nothing, follows the system. */
+  getTheme(): ThemeChoice {
+    const stored = this.get(THEME_KEY, 'system');
+    return (THEME_CHOICES as readonly string[]).includes(stored)
+      ? (stored as ThemeChoice)
+      : 'system';
   }
 }

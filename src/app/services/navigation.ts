@@ -8,7 +8,6 @@ import {
   ViewTransitionInfo,
   withViewTransitions,
 } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 
 /** Route names and their addresses. */
 export const ROUTE_ADDRESSES = {
@@ -155,8 +154,8 @@ export const TRANSITION_CLASS: Record<NavigationDirection, string> = {
 /**
  * Screen changes on a phone: the content area slides forward into the charts
  * screen and back out of it, and a root change (after sign-in, from the menu)
- * comes in without a slide. In a browser, under reduced motion and on a reload
- * of the same screen, the screens swap plainly. The change is animated from
+ * comes in without a slide. Installed on a phone only; under reduced motion
+ * and on a reload of the same screen, the screens swap plainly. The change is animated from
  * snapshots of the old and the new screen (the View Transitions API), so every
  * entry still builds its screen anew.
  */
@@ -173,7 +172,7 @@ function screenTransition({ transition, from, to }: ViewTransitionInfo): void {
     '(prefers-reduced-motion: reduce)',
   ).matches;
   const sameScreen = deepestChild(from).routeConfig === deepestChild(to).routeConfig;
-  if (!Capacitor.isNativePlatform() || reducedMotion || sameScreen) {
+  if (reducedMotion || sameScreen) {
     transition.skipTransition();
     return;
   }

@@ -9,13 +9,15 @@ import {
 import { PhoneBridge } from '../plugins/phone-bridge';
 import { LoadingIndicator, OVERLAY_CODE, preloadOverlays } from '../services/dialogs';
 import { Navigation } from '../services/navigation';
+import { ThemeService } from '../services/theme.service';
 import { AutoRefresh } from './auto-refresh';
 import { installHandleOpenURL, listenForLaunchUrl } from './launch-url';
 import { runPlatformReady } from './platform-ready';
 
-/** The three start-up blocks, installed in this order before the first route resolves. */
+/** The look (light or dark), then the three start-up blocks, in this order before the first route resolves. */
 export function provideStartup(): EnvironmentProviders {
   return provideAppInitializer(() => {
+    inject(ThemeService);
     installPlatformReady();
     installLinkListener();
     installAutoRefreshListeners();

@@ -110,6 +110,28 @@ export class AuthService {
     }
   }
 
+  /**
+   * Ends the session: on a device the cookie store's jar is emptied (the
+   * auto-login records stay; they are not cookies); in a browser, whose jar
+   * holds the gateway's HttpOnly cookies out of reach, the gateway expires
+   * both. Never fails: the user is signed out on this side whatever the
+   * gateway says, and the next request finds no session.
+   */
+  async endSession(): Promise<void> {
+    const cookies = this.cookieStore();
+    if (cookies) {
+      await answerOf(() => cookies.clear());
+      return;
+    }
+    try {
+      await firstValueFrom(
+        this.http.delete(this.appInfo.AuthURL, { observe: 'response', responseType: 'text' }),
+      );
+    } catch {
+      // No answer: the cookies lapse with the session.
+    }
+  }
+
   private async signInNow(data: SignInData): Promise<void> {
     await this.clearAllCookies();
     if (data.autologin) await this.addAutoLoginCookie(data.username);

@@ -13,6 +13,11 @@ export class DefaultHeaders {
     this.headers.set(name, value);
   }
 
+  /** Signing out takes the user's header off the later requests. */
+  delete(name: string): void {
+    this.headers.delete(name);
+  }
+
   get(name: string): string | undefined {
     return this.headers.get(name);
   }

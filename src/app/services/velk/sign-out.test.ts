@@ -1,0 +1,118 @@
+import { provideHttpClientTesting, HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeCookieStore } from '../../../testing/fake-cookie-store';
+import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
+import { FakeAlertQueue, provideFakeDialogs } from '../../../testing/fakes';
+import { testAppInfo } from '../../../testing/gateway';
+import { APP_INFO } from '../../app-info';
+import { AbsentPhoneBridge, PhoneBridge } from '../../plugins/phone-bridge';
+import { AutoRefresh } from '../../startup/auto-refresh';
+import { AlertQueue } from '../dialogs';
+import { $localstorage } from '../localstorage';
+import { Navigation } from '../navigation';
+import { provideAppHttp } from './app-http';
+import { APP_AUTHORIZATION_HEADER } from './auth.service';
+import { DefaultHeaders } from './default-headers';
+import { SIGN_OUT_AND_FORGET, SignOutService } from './sign-out';
+
+function setUp(bridge: PhoneBridge) {
+  const go = vi.fn(() => Promise.resolve(true));
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppHttp(),
+      provideHttpClientTesting(),
+      provideFakeDialogs(),
+      { provide: APP_INFO, useValue: testAppInfo },
+      { provide: PhoneBridge, useValue: bridge },
+      { provide: Navigation, useValue: { go } },
+    ],
+  });
+  const store = TestBed.inject($localstorage);
+  const headers = TestBed.inject(DefaultHeaders);
+  headers.set(APP_AUTHORIZATION_HEADER, 'Velk ann');
+  const refresh = TestBed.inject(AutoRefresh);
+  refresh.startAutoRefresh();
+  return {
+    service: TestBed.inject(SignOutService),
+    alerts: TestBed.inject(AlertQueue) as unknown as FakeAlertQueue,
+    store,
+    headers,
+    refresh,
+    go,
+  };
+}
+
+/** A device whose store holds an auto-login record for ann, with the switch as given. */
+function device(autologin: string): { bridge: FakePhoneBridge; cookies: FakeCookieStore } {
+  const cookies = new FakeCookieStore();
+  cookies.setCookie(testAppInfo.VELK_DOMAIN, 'dovrelVelkEnc', 'enc');
+  void cookies.storeAutoLoginInfo({
+    user: 'ann',
+    cookieName: 'dovrelVelkEnc',
+    domain: testAppInfo.VELK_DOMAIN,
+  });
+  cookies.setCookie(testAppInfo.VELK_DOMAIN, 'dovrelVelkSec', 'sec');
+  cookies.calls.length = 0;
+  localStorage.setItem('user', 'ann');
+  localStorage.setItem('autologin', autologin);
+  return { bridge: new FakePhoneBridge({ cookies }), cookies };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('signing out', () => {
+  it('changes nothing when the user cancels', async () => {
+    const { cookies, bridge } = device('ENABLED');
+    const { service, alerts, headers, refresh, go } = setUp(bridge);
+    alerts.choiceAnswer = null;
+    expect(await service.signOut()).toBe(false);
+    expect(cookies.calls.filter((c) => c === 'clear')).toEqual([]);
+    expect([service.signedOut, refresh.pending, headers.get(APP_AUTHORIZATION_HEADER)]).toEqual([
+      false,
+      true,
+      'Velk ann',
+    ]);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // switch, answer, offers to forget, switch afterwards
+    ['ENABLED', 'sign-out', true, 'ENABLED'],
+    ['ENABLED', 'forget', true, 'DISABLED'],
+    ['DISABLED', 'sign-out', false, 'DISABLED'],
+  ])(
+    'on a device with a record and auto-login %s, answer %s: offers forgetting %s, leaves %s',
+    async (switchText, answer, offered, after) => {
+      const { cookies, bridge } = device(switchText);
+      const { service, alerts, store, headers, refresh, go } = setUp(bridge);
+      alerts.choiceAnswer = answer;
+      expect(await service.signOut()).toBe(true);
+      const choices = alerts.choices[0].choices.map((choice) => choice.text);
+      expect(choices.includes(SIGN_OUT_AND_FORGET)).toBe(offered);
+      // The jar is emptied through the cookie store; the record is the store's own.
+      expect(cookies.calls).toContain('clear');
+      expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toEqual([]);
+      expect(store.getAutoLogin()).toBe(after);
+      expect(refresh.pending).toBe(false);
+      expect(headers.get(APP_AUTHORIZATION_HEADER)).toBeUndefined();
+      expect(store.getLastLoggedUser()).toBe('ann');
+      expect(service.signedOut).toBe(true);
+      expect(go).toHaveBeenCalledWith('login', {}, 'root');
+    },
+  );
+
+  it('in a browser asks the gateway to expire the cookies, and goes on when it cannot', async () => {
+    const { service, alerts, go } = setUp(new AbsentPhoneBridge());
+    alerts.choiceAnswer = 'sign-out';
+    const done = service.signOut();
+    const http = TestBed.inject(HttpTestingController);
+    await vi.waitFor(() =>
+      http
+        .expectOne({ method: 'DELETE', url: testAppInfo.AuthURL })
+        .error(new ProgressEvent('offline')),
+    );
+    expect(await done).toBe(true);
+    expect(alerts.choices[0].choices.map((choice) => choice.value)).toEqual(['sign-out']);
+    expect(go).toHaveBeenCalledWith('login', {}, 'root');
+  });
+});

@@ -1,0 +1,81 @@
+import { Injectable, inject } from '@angular/core';
+import { PhoneBridge } from '../../plugins/phone-bridge';
+import { AutoRefresh } from '../../startup/auto-refresh';
+import { AlertQueue } from '../dialogs';
+import { $localstorage, isEnabled } from '../localstorage';
+import { Navigation } from '../navigation';
+import { APP_AUTHORIZATION_HEADER, AuthService } from './auth.service';
+import { DefaultHeaders } from './default-headers';
+import { SignedOut } from './signed-out';
+
+export const SIGN_OUT_TITLE = 'Sign out';
+export const SIGN_OUT_MESSAGE = 'Sign out of this app? You will need to sign in again.';
+export const SIGN_OUT_FORGET_MESSAGE =
+  'Sign out of this app? Automatic sign-in can be kept for the next start, or forgotten so that it asks for the password.';
+export const SIGN_OUT = 'Sign out';
+export const SIGN_OUT_AND_FORGET = 'Sign out and forget';
+export const KEEP_SIGNED_IN = 'Cancel';
+
+/**
+ * Signing out, which the app's own sign-in knows nothing of: it only adds.
+ * After a confirm the refresh timer stops, the session ends (the device's
+ * jar emptied, or the gateway's cookies expired in a browser), the user's
+ * header comes off, and the login screen opens with the name kept. Until
+ * the next sign-in, the screens inside the app cannot be entered again (by
+ * Back, or an address), and the login screen does not sign in by itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignOutService {
+  private readonly alerts = inject(AlertQueue);
+  private readonly auth = inject(AuthService);
+  private readonly bridge = inject(PhoneBridge);
+  private readonly store = inject($localstorage);
+  private readonly autoRefresh = inject(AutoRefresh);
+  private readonly headers = inject(DefaultHeaders);
+  private readonly navigation = inject(Navigation);
+
+  private readonly flag = inject(SignedOut);
+
+  /** Set by a sign-out, cleared by the next sign-in. */
+  get signedOut(): boolean {
+    return this.flag.value;
+  }
+
+  /** Resolves true when the user signed out, false when they kept the session. */
+  async signOut(): Promise<boolean> {
+    const canForget = await this.autoLoginOn();
+    const answer = await this.alerts.choose({
+      title: SIGN_OUT_TITLE,
+      message: canForget ? SIGN_OUT_FORGET_MESSAGE : SIGN_OUT_MESSAGE,
+      cancelText: KEEP_SIGNED_IN,
+      choices: [
+        { text: SIGN_OUT, value: 'sign-out' },
+        ...(canForget ? [{ text: SIGN_OUT_AND_FORGET, value: 'forget' }] : []),
+      ],
+    });
+    if (answer === null) return false;
+    this.autoRefresh.stopAutoRefresh();
+    this.flag.value = true;
+    await this.auth.endSession();
+    this.headers.delete(APP_AUTHORIZATION_HEADER);
+    // The record itself stays in the device's store, which has no way to drop one:
+    // with the switch off the next start asks for the password, as it does when
+    // the user turns auto-login off in the settings.
+    if (answer === 'forget') this.store.setAutoLogin('DISABLED');
+    await this.navigation.go('login', {}, 'root');
+    return true;
+  }
+
+  /** On a device: auto-login is switched on and a usable record exists for the last user. */
+  private async autoLoginOn(): Promise<boolean> {
+    const user = this.store.getLastLoggedUser();
+    if (!this.bridge.available || !user || !isEnabled(this.store.getAutoLogin())) return false;
+    try {
+      await this.auth.isAutoLoginSupported();
+      await this.auth.validAutoLoginInfo(user);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
