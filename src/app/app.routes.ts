@@ -8,6 +8,7 @@ import {
 import { APP_INFO } from './app-info';
 import { BackendService } from './services/backend.service';
 import { Navigation, RouteData, RouteParams } from './services/navigation';
+import { wallCentreGuard } from './services/wall-display';
 import { SignedOut } from './services/velk/signed-out';
 
 /** The parameters of an entry (defaults of the route, with what the navigation passed). */
@@ -50,6 +51,7 @@ export const routes: Routes = [
           params: paramsResolve,
           backendData: () => inject(BackendService).getOMCDashboardData(),
         },
+        canActivate: [wallCentreGuard],
         runGuardsAndResolvers: 'always',
       },
       {
@@ -65,6 +67,7 @@ export const routes: Routes = [
           params: paramsResolve,
           backendData: () => inject(BackendService).getSATDashboardData(),
         },
+        canActivate: [wallCentreGuard],
         runGuardsAndResolvers: 'always',
       },
       {

@@ -14,6 +14,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuService, shortName } from '../services/menu.service';
 import { Navigation } from '../services/navigation';
+import { WallDisplay } from '../services/wall-display';
 import { SignOutService } from '../services/velk/sign-out';
 
 interface MenuRow {
@@ -60,6 +61,8 @@ export class AppCtrl {
   readonly selectedTab = signal(shortName(this.navigation.currentRouteName() ?? ''));
   protected readonly markerOffset = computed(() => markerRow(this.selectedTab()) * 60);
   protected readonly open = this.menuService.opened;
+  /** The wall display has the screen to itself: no menu. */
+  protected readonly wall = inject(WallDisplay).showing;
 
   constructor() {
     const select = (routeName: string) => {

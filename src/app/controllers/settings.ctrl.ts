@@ -18,6 +18,15 @@ import { PhoneBridge } from '../plugins/phone-bridge';
 import { AlertQueue } from '../services/dialogs';
 import { $localstorage, THEME_CHOICES, ThemeChoice, isEnabled } from '../services/localstorage';
 import { ThemeService } from '../services/theme.service';
+import { LoadingIndicator } from '../services/dialogs';
+import { Navigation } from '../services/navigation';
+import {
+  WALL_CENTRES,
+  WALL_ROUTES,
+  WALL_SECONDS_CHOICES,
+  WallDisplay,
+  type WallCentre,
+} from '../services/wall-display';
 import { MenuButton } from './menu-button';
 import { feedbackMailto, getName } from './settings-rules';
 
@@ -53,6 +62,9 @@ export class SettingsCtrl {
   private readonly store = inject($localstorage);
   private readonly bridge = inject(PhoneBridge);
   private readonly alerts = inject(AlertQueue);
+  private readonly wall = inject(WallDisplay);
+  private readonly navigation = inject(Navigation);
+  private readonly loading = inject(LoadingIndicator);
   private readonly theme = inject(ThemeService);
 
   readonly autoLogin = signal(isEnabled(this.store.getAutoLogin()));
@@ -64,6 +76,9 @@ export class SettingsCtrl {
     label: value[0].toUpperCase() + value.slice(1),
   }));
   readonly year = new Date().getFullYear();
+  protected readonly wallSettings = this.wall.settings;
+  protected readonly wallCentres = WALL_CENTRES;
+  protected readonly wallSeconds = WALL_SECONDS_CHOICES;
 
   readonly name = computed(() => getName(this.user()));
   readonly email = computed(() => {
@@ -89,6 +104,23 @@ export class SettingsCtrl {
   toggleShowGraphValues(on: boolean): void {
     this.graphValues.set(on);
     this.store.setShowGraphValues(on ? 'ENABLED' : 'DISABLED');
+  }
+
+  /** Turned on, the wall display starts at once on the chosen work centre's dashboard. */
+  toggleWallDisplay(on: boolean): void {
+    this.wall.save({ enabled: on });
+    if (!on) return;
+    this.loading.show();
+    void this.navigation.go(WALL_ROUTES[this.wall.settings().centre], {}, 'root');
+  }
+
+  setWallCentre(value: unknown): void {
+    if (WALL_CENTRES.includes(value as WallCentre)) this.wall.save({ centre: value as WallCentre });
+  }
+
+  setWallSeconds(value: unknown): void {
+    const seconds = Number(value);
+    if (WALL_SECONDS_CHOICES.includes(seconds)) this.wall.save({ seconds });
   }
 
   /** The look takes effect at once and is kept for the next start. */

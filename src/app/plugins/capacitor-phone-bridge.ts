@@ -10,6 +10,7 @@ import {
   DeviceInfo,
   EmailBridge,
   FilesBridge,
+  KeepAwakeBridge,
   KeyboardBridge,
   LauncherBridge,
   OrientationBridge,
@@ -101,6 +102,19 @@ export class CapacitorPhoneBridge extends PhoneBridge {
         }
       : undefined;
 
+  override readonly keepAwake: KeepAwakeBridge | undefined = has('KeepAwake')
+    ? {
+        keepAwake: async () => {
+          const { KeepAwake } = await import('@capacitor-community/keep-awake');
+          await KeepAwake.keepAwake();
+        },
+        allowSleep: async () => {
+          const { KeepAwake } = await import('@capacitor-community/keep-awake');
+          await KeepAwake.allowSleep();
+        },
+      }
+    : undefined;
+
   ready(): Promise<void> {
     // Capacitor's plugins are usable as soon as the page runs.
     return Promise.resolve();
@@ -108,7 +122,11 @@ export class CapacitorPhoneBridge extends PhoneBridge {
 
   async deviceInfo(): Promise<DeviceInfo> {
     const info = await Device.getInfo();
-    return { model: info.model || null, platform: info.platform || null, osVersion: info.osVersion || null };
+    return {
+      model: info.model || null,
+      platform: info.platform || null,
+      osVersion: info.osVersion || null,
+    };
   }
 
   onLinkOpen(listener: (url: string) => void): void {

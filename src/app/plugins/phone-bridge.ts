@@ -71,6 +71,12 @@ export interface ShareBridge {
   shareFile(file: SharedFile, title: string): Promise<void>;
 }
 
+/** Keeps the screen on (the wall display); the kept keep-awake plugin on a device. */
+export interface KeepAwakeBridge {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
 export abstract class PhoneBridge {
   abstract readonly available: boolean;
   abstract readonly statusBar?: StatusBarBridge;
@@ -81,6 +87,8 @@ export abstract class PhoneBridge {
   abstract readonly files?: FilesBridge;
   abstract readonly launcher?: LauncherBridge;
   abstract readonly share?: ShareBridge;
+  /** Absent unless the device has the plugin; a browser has the Screen Wake Lock API instead. */
+  readonly keepAwake?: KeepAwakeBridge;
 
   /** Resolves once the native bridges are ready (at once in a browser). */
   abstract ready(): Promise<void>;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertQueue, LoadingIndicator } from './dialogs';
 import { Navigation } from './navigation';
+import { WallDisplay } from './wall-display';
 
 export const AUTHENTICATION_FAILED = 'Authentication failed, please try again.';
 
@@ -39,6 +40,7 @@ export class BackendResponseHandling {
   private readonly alerts = inject(AlertQueue);
   private readonly loading = inject(LoadingIndicator);
   private readonly navigation = inject(Navigation);
+  private readonly wall = inject(WallDisplay);
 
   /** The payload of a successful answer, or nothing after reporting the failure. */
   handle(response: HttpAnswer): unknown {
@@ -61,15 +63,20 @@ export class BackendResponseHandling {
     this.loading.hide();
     const message = isRecord(error) ? error['message'] : undefined;
     if (typeof message === 'string' && message !== '') {
-      void this.alerts.alert(message);
+      this.report(message);
     } else if (isRecord(error) && [401, 403].includes(statusCode(error['status']))) {
       void this.alerts
         .alert(AUTHENTICATION_FAILED)
         .then(() => this.navigation.go('login', {}, 'root'));
     } else {
-      void this.alerts.alert(jsonText(error));
+      this.report(jsonText(error));
     }
     return undefined;
+  }
+
+  /** A modal alert, or the wall display's banner while it shows (no one is there to dismiss it). */
+  private report(text: string): void {
+    if (!this.wall.divertFailure(text)) void this.alerts.alert(text);
   }
 }
 

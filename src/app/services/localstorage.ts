@@ -8,6 +8,7 @@ export const isEnabled = (text: string | null | undefined): boolean => text === 
 const USER_KEY = 'user';
 const AUTOLOGIN_KEY = 'autologin';
 const SHOW_GRAPH_VALUES_KEY = 'showgraphvalues';
+const WALL_DISPLAY_KEY = 'walldisplay';
 const THEME_KEY = 'theme';
 
 /** The look the user chose in the settings; "system" follows the device. */
@@ -84,6 +85,15 @@ export class $localstorage {
 
   getShowGraphValues(): string {
     return this.get(SHOW_GRAPH_VALUES_KEY, '');
+  }
+
+  /** The wall display's settings record as stored (read through `wallSettings`). */
+  setWallDisplay(settings: object): void {
+    this.setObject(WALL_DISPLAY_KEY, settings);
+  }
+
+  getWallDisplay(): Record<string, unknown> {
+    return this.getObject(WALL_DISPLAY_KEY);
   }
 
   setTheme(choice: ThemeChoice): void {

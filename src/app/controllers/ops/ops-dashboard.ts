@@ -13,6 +13,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,7 +23,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { expand } from 'ionicons/icons';
+import { exitOutline, expand } from 'ionicons/icons';
 import { convertDate } from '../../formatters/formatters';
 import type { Graph } from '../../models/dashboard-view';
 import { PhoneBridge } from '../../plugins/phone-bridge';
@@ -31,6 +32,7 @@ import { LoadingIndicator } from '../../services/dialogs';
 import { GaugeService } from '../../services/gauge.service';
 import { MenuService } from '../../services/menu.service';
 import { Navigation, type RouteParams } from '../../services/navigation';
+import { WALL_PAUSE_MS, WallDisplay } from '../../services/wall-display';
 import { GalleryInPlace } from '../gallery-in-place';
 import { MenuButton } from '../menu-button';
 import {
@@ -50,12 +52,14 @@ import {
 import { createGalleries, type DashboardGalleries } from './galleries';
 import { GaugeTile } from './gauge-tile';
 import { TabDrawingSchedule } from './tab-drawing-schedule';
+import { WallRotation, rotationSteps, type RotationStep } from './wall-rotation';
 
 /** What the shared layout (ops-dashboard.html) uses; both work centres' screens import it. */
 export const OPS_DASHBOARD_IMPORTS = [
   IonHeader,
   IonToolbar,
   IonButtons,
+  IonButton,
   IonTitle,
   IonContent,
   IonRefresher,
@@ -74,7 +78,13 @@ export const OPS_DASHBOARD_IMPORTS = [
  * screen is built anew on every entry; it works on its own copy of the
  * resolved views and keeps no drawing state: the drawing services do.
  */
-@Directive()
+@Directive({
+  host: {
+    '[class.wall]': 'wallMode()',
+    '[attr.data-wall-moves]': 'wallMoves()',
+    '(pointerdown)': 'wallRotation?.pause()',
+  },
+})
 export abstract class OpsDashboardCtrl {
   /** The route's resolved views, in the order the route requests them. */
   readonly backendData = input<unknown>();
@@ -93,11 +103,17 @@ export abstract class OpsDashboardCtrl {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly debugLog = inject(DebugLog);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly wall = inject(WallDisplay);
 
   private readonly config = this.dashboard();
   readonly tabs: readonly DashboardTab[] = this.config.tabs;
   protected readonly prefix = this.config.prefix;
   protected readonly title = this.prefix.toUpperCase() + HEADER_TITLE_SUFFIX;
+  /** This screen is the wall display: full screen, moving through its tabs by itself. */
+  protected readonly wallMode = computed(() => this.wall.showsOn(this.config.route));
+  /** Moves the rotation has made since the wall started (shown as an attribute, for tests). */
+  protected readonly wallMoves = signal<number | null>(null);
+  protected wallRotation: WallRotation | undefined;
 
   /** The screen's working copy: built once from the resolved views, which it never changes. */
   private readonly model = computed(() => prepareDashboard(this.backendData(), this.config));
@@ -135,10 +151,11 @@ export abstract class OpsDashboardCtrl {
    * backs of the tiles, are laid out a moment later (when they are first
    * drawn, see TabDrawingSchedule), so the visible gauges do not wait for them.
    */
-  protected readonly renderAll = signal(false);
+  protected readonly renderAll = signal(this.wallMode());
   /** The graph on the gallery's current slide. */
   protected readonly graphInView = linkedSignal(() => this.activeGraphIndex());
-  readonly currentDate = loadedAtText();
+  private readonly builtAt = new Date();
+  readonly currentDate = loadedAtText(this.builtAt);
   /** Read by the header so that a resize can switch between the long and short load time. */
   private readonly windowWidth = signal(globalThis.innerWidth);
   protected readonly loadTime = computed(() => {
@@ -181,22 +198,33 @@ export abstract class OpsDashboardCtrl {
   readonly chartsReady = this.schedule.chartsReady;
 
   constructor() {
-    addIcons({ expand });
+    addIcons({ expand, exitOutline });
+    if (this.wallMode()) this.wall.dataTime = this.builtAt;
     // Nothing on this screen takes typing: put the keyboard away on entry.
     if (this.bridge.available) void this.bridge.keyboard?.hide().catch(() => undefined);
 
     const onResize = () => this.onWindowResize();
+    // The wall's tiles are sized from the page: any change of its size (the
+    // menu leaving, a late layout) re-measures and redraws, as a resize does.
+    let pageResized: ResizeObserver | undefined;
     afterNextRender(() => {
       if (this.destroyed) return;
       if (!this.bridge.available) window.addEventListener('resize', onResize);
+      const content = this.contentElement()?.nativeElement as HTMLElement | undefined;
+      if (this.wallMode() && content && typeof ResizeObserver !== 'undefined') {
+        pageResized = new ResizeObserver(onResize);
+        pageResized.observe(content);
+      }
       // The galleries measure the laid-out page: build them on the next turn.
       this.firstTurn = setTimeout(() => this.initialize(), 0);
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       window.removeEventListener('resize', onResize);
+      pageResized?.disconnect();
       clearTimeout(this.firstTurn);
       this.schedule.stop();
+      this.wallRotation?.stop();
       this.galleries?.destroy();
       this.galleries = undefined;
     });
@@ -227,6 +255,8 @@ export abstract class OpsDashboardCtrl {
 
   /** Opens the history of the graph on the gallery's current slide, when it has one. */
   goToCharts(): void {
+    // On the wall a tap only holds the rotation.
+    if (this.wallMode()) return;
     const index = this.galleries?.graphs?.activeIndex ?? this.activeGraphIndex();
     const params = chartsParams(
       this.graphs[index],
@@ -324,7 +354,11 @@ export abstract class OpsDashboardCtrl {
         graph: this.activeGraphIndex(),
         browser: !this.bridge.available,
         bulletLabel: (index) => `Graph ${index + 1}: ${String(this.graphs[index]?.title ?? '')}`,
-        onGraphChange: (index) => this.graphInView.set(index),
+        onGraphChange: (index) => {
+          this.graphInView.set(index);
+          const tab = this.tabs.findIndex((t) => t.key === 'GRAPHS');
+          this.wallRotation?.follow({ tab, graph: index });
+        },
       },
     );
     const gallery = this.galleries.pages;
@@ -334,6 +368,50 @@ export abstract class OpsDashboardCtrl {
     this.schedule.start();
     if (this.requestedTab !== undefined) gallery.slideTo(this.requestedTab);
     this.requestedTab = undefined;
+    if (this.wallMode()) this.startWallRotation();
+  }
+
+  /** Leaves the wall display: the rotation stops and the screen is laid out with its menu again. */
+  leaveWall(): void {
+    this.wall.leave();
+    this.wallRotation?.stop();
+    this.wallRotation = undefined;
+    this.wallMoves.set(null);
+    this.onWindowResize();
+  }
+
+  /** Starts the rotation, where the wall's last screen had left it when this is a reload. */
+  private startWallRotation(): void {
+    const centre = this.wall.settings().centre;
+    const kept = this.wall.place?.centre === centre ? this.wall.place : undefined;
+    const rotation = new WallRotation(
+      rotationSteps(this.tabs, (key) => this.tabsContent[key as TabKey]?.length ?? 0),
+      {
+        show: (step, arriving) => this.showWallStep(step, arriving),
+        keep: (place) => {
+          this.wall.place = { centre, ...place };
+          this.wallMoves.set(place.moves);
+        },
+      },
+      { dwellMs: this.wall.settings().seconds * 1000, pauseMs: WALL_PAUSE_MS },
+    );
+    this.wallRotation = rotation;
+    rotation.start(this.stepInView(), kept);
+  }
+
+  private stepInView(): RotationStep {
+    const tab = this.activeSlideIndex();
+    return this.tabs[tab]?.key === 'GRAPHS' ? { tab, graph: this.graphInView() } : { tab };
+  }
+
+  /** Arriving on a tab turns its tiles back to their fronts. */
+  private showWallStep(step: RotationStep, arriving: boolean): void {
+    const galleries = this.galleries;
+    const key = this.tabs[step.tab]?.key;
+    if (!galleries || !key) return;
+    if (arriving) this.flipped.update((flipped) => ({ ...flipped, [key]: [] }));
+    if (step.graph !== undefined) galleries.graphs?.slideTo(step.graph, arriving ? 0 : undefined);
+    if (arriving) galleries.pages.slideTo(step.tab);
   }
 
   /** Lays out the pages and tile backs that the first frame left out, and their gallery. */
@@ -366,6 +444,7 @@ export abstract class OpsDashboardCtrl {
     if (index < 0 || index >= this.tabs.length) return;
     const moved = index !== this.activeSlideIndex();
     this.activeSlideIndex.set(index);
+    this.wallRotation?.follow(this.stepInView());
     this.drawTab(this.tabs[index].key);
     if (moved) void this.content()?.scrollToTop(0);
   }
