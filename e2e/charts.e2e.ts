@@ -179,6 +179,11 @@ test.describe('charts screen', () => {
     await page.getByTestId('charts-back').click();
     await expect(page).toHaveURL(/\/app\/ops\/omc$/);
     await page.getByTestId(`tab-title-${GRAPHS_TAB}`).click();
+    // A bullet can be tapped once its page is in view.
+    await expect(page.getByTestId(`tab-title-${GRAPHS_TAB}`)).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await page.locator('.graph-pagination .swiper-pagination-bullet').nth(AUTO_CLEAR_GRAPH).click();
     const fetched = page.waitForResponse(
       (answer) =>

@@ -455,6 +455,7 @@ test.describe('taps while the dashboard is still being built', () => {
   }) => {
     await page.goto('/app/ops/omc');
     await page.getByTestId('tab-title-1').click();
+    await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
     await page.locator('.graph-pagination .swiper-pagination-bullet').nth(2).click();
     await page.getByTestId('expand-2').click();
     await expect(page.locator('#chart0 svg').first()).toBeVisible();

@@ -333,6 +333,8 @@ test.describe('bad views', () => {
     const toGallery = async () => {
       await page.goto('/app/ops/omc');
       await page.getByTestId('tab-title-1').click();
+      // A bullet can be tapped once its page is in view.
+      await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
       await bullet.click();
       await onGallery();
     };

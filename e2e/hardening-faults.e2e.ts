@@ -53,13 +53,23 @@ const TRIGGERS: Trigger[] = [
     open: async (page) => {
       await page.goto('/app/ops/omc');
       await page.getByTestId(`tab-title-${GALLERY_TAB}`).click();
-      const bullet = page.locator('.graph-pagination .swiper-pagination-bullet').nth(AUTO_CLEAR_GRAPH);
+      // A bullet can be tapped once its page is in view.
+      await expect(page.getByTestId(`tab-title-${GALLERY_TAB}`)).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      const bullet = page
+        .locator('.graph-pagination .swiper-pagination-bullet')
+        .nth(AUTO_CLEAR_GRAPH);
       await bullet.click();
       await expect(bullet).toHaveClass(/swiper-pagination-bullet-active/);
     },
     expectStart: async (page) => {
       await expect(page).toHaveURL(/\/app\/ops\/omc$/);
-      await expect(page.getByTestId(`tab-title-${GALLERY_TAB}`)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId(`tab-title-${GALLERY_TAB}`)).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
       await expect(page.getByTestId(`expand-${AUTO_CLEAR_GRAPH}`)).toBeVisible();
     },
     tap: (page) => page.getByTestId(`expand-${AUTO_CLEAR_GRAPH}`).click(),
@@ -97,14 +107,18 @@ interface Fault {
   outcome: Outcome;
 }
 
-const asJson = (text: string) => new RegExp('^\\{.*' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '.*\\}$');
+const asJson = (text: string) =>
+  new RegExp('^\\{.*' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '.*\\}$');
 
 const FAULTS: Fault[] = [
   {
     name: 'HTTP 500',
     rule: { kind: '500' },
     // The answer as JSON text: its status and the request that was sent.
-    outcome: { alerts: (t) => [asJson('"status":500'), new RegExp(escapeView(t.key))], then: 'stay' },
+    outcome: {
+      alerts: (t) => [asJson('"status":500'), new RegExp(escapeView(t.key))],
+      then: 'stay',
+    },
   },
   {
     name: 'envelope error with a message',
@@ -144,12 +158,18 @@ const FAULTS: Fault[] = [
 ];
 
 function escapeView(key: string): string {
-  return (key === 'profile' ? '/users/profiles' : 'viewType=' + key).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return (key === 'profile' ? '/users/profiles' : 'viewType=' + key).replace(
+    /[.*+?^${}()|[\]\\/]/g,
+    '\\$&',
+  );
 }
 
 const tally = { cases: 0, alerts: 0, loginAfterRefusal: 0, stayed: 0, recovered: 0, broke: 0 };
 
-async function setFaults(request: APIRequestContext, table: Record<string, unknown>): Promise<void> {
+async function setFaults(
+  request: APIRequestContext,
+  table: Record<string, unknown>,
+): Promise<void> {
   expect((await request.post('/__test/faults', { data: table })).ok()).toBe(true);
 }
 
@@ -291,7 +311,10 @@ test.describe('backend faults behind a screen change', () => {
     await expect(alertBox(page)).toHaveCount(0);
     await trigger.expectStart(page);
     // A tap on the menu lands on the backdrop: nothing moves.
-    await page.getByTestId('menu-ops-omc').click({ force: true, timeout: 2_000 }).catch(() => undefined);
+    await page
+      .getByTestId('menu-ops-omc')
+      .click({ force: true, timeout: 2_000 })
+      .catch(() => undefined);
     await expect(page).toHaveURL(/\/app\/settings$/);
     tally.stayed++;
 

@@ -61,6 +61,11 @@ async function onEntryParams(page: Page): Promise<void> {
 /** Enters the dashboard with the entry's parameters the way a user does: from a graph's history. */
 async function enterThroughCharts(page: Page): Promise<void> {
   await page.getByTestId(`tab-title-${TITLE_INDEX}`).click();
+  // A bullet can be tapped once its page is in view.
+  await expect(page.getByTestId(`tab-title-${TITLE_INDEX}`)).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await bullet(page, GRAPH_INDEX).click();
   await expect(bullet(page, GRAPH_INDEX)).toHaveClass(/swiper-pagination-bullet-active/);
   await page.getByTestId(`expand-${GRAPH_INDEX}`).click();
