@@ -194,7 +194,10 @@ describe('LoginCtrl', () => {
       async (lock, enrolled, answer, prompts, signsIn) => {
         rememberUser('demo', 'ENABLED');
         if (lock !== 'never set')
-          localStorage.setItem('biometricunlock', JSON.stringify({ demo: lock === 'on' ? 'ENABLED' : 'DISABLED' }));
+          localStorage.setItem(
+            'biometricunlock',
+            JSON.stringify({ demo: lock === 'on' ? 'ENABLED' : 'DISABLED' }),
+          );
         const biometric = Object.assign(new FakeBiometricPlugin(), { enrolled, answer });
         const { bridge, store } = await deviceWithRecord('demo', biometric);
         const screen = create(bridge);
@@ -204,7 +207,8 @@ describe('LoginCtrl', () => {
         await settle();
         expect(biometric.prompts).toHaveLength(prompts);
         // Only a biometric counts: the phone's PIN is no way past the lock.
-        for (const prompt of biometric.prompts) expect(prompt).toMatchObject({ useFallback: false });
+        for (const prompt of biometric.prompts)
+          expect(prompt).toMatchObject({ useFallback: false });
         if (signsIn) {
           answerGateway(gatewayRequest(http), store);
           await settle();

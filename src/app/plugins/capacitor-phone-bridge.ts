@@ -139,7 +139,10 @@ export class CapacitorPhoneBridge extends PhoneBridge {
     ? {
         enable: async () => {
           const { PrivacyScreen } = await import('@capacitor/privacy-screen');
-          await PrivacyScreen.enable({ android: { dimBackground: true }, ios: { blurEffect: 'dark' } });
+          await PrivacyScreen.enable({
+            android: { dimBackground: true },
+            ios: { blurEffect: 'dark' },
+          });
         },
       }
     : undefined;

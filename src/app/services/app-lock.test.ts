@@ -9,7 +9,7 @@ import { APP_INFO } from '../app-info';
 import { biometricsOn } from '../plugins/biometrics';
 import { PhoneBridge } from '../plugins/phone-bridge';
 import { AutoRefresh } from '../startup/auto-refresh';
-import { AppLock, LOCK_AFTER_MS } from './app-lock';
+import { AppLock } from './app-lock';
 import { Navigation, type RouteName } from './navigation';
 import { provideAppHttp } from './velk/app-http';
 import { APP_AUTHORIZATION_HEADER, SESSION_COOKIE } from './velk/auth.service';
@@ -22,10 +22,17 @@ const MINUTE = 60_000;
 function setUp(options: { lock: boolean; enrolled?: boolean; answer?: PromptAnswer }) {
   localStorage.setItem('user', 'ann');
   localStorage.setItem('autologin', 'ENABLED');
-  localStorage.setItem('biometricunlock', JSON.stringify({ ann: options.lock ? 'ENABLED' : 'DISABLED' }));
+  localStorage.setItem(
+    'biometricunlock',
+    JSON.stringify({ ann: options.lock ? 'ENABLED' : 'DISABLED' }),
+  );
   const cookies = new FakeCookieStore();
   cookies.setCookie(testAppInfo.VELK_DOMAIN, SESSION_COOKIE, 'enc-0');
-  void cookies.storeAutoLoginInfo({ user: 'ann', cookieName: SESSION_COOKIE, domain: testAppInfo.VELK_DOMAIN });
+  void cookies.storeAutoLoginInfo({
+    user: 'ann',
+    cookieName: SESSION_COOKIE,
+    domain: testAppInfo.VELK_DOMAIN,
+  });
   const biometric = Object.assign(new FakeBiometricPlugin(), {
     enrolled: options.enrolled ?? true,
     answer: options.answer ?? 'success',

@@ -82,7 +82,10 @@ export class $localstorage {
 
   /** The fingerprint-or-face lock, per user: a record of user names to switch texts. */
   setBiometricUnlock(user: string, enabled: SwitchText): void {
-    this.setObject(BIOMETRIC_UNLOCK_KEY, { ...this.getObject(BIOMETRIC_UNLOCK_KEY), [user]: enabled });
+    this.setObject(BIOMETRIC_UNLOCK_KEY, {
+      ...this.getObject(BIOMETRIC_UNLOCK_KEY),
+      [user]: enabled,
+    });
   }
 
   getBiometricUnlock(user: string): string {

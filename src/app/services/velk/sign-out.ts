@@ -56,7 +56,7 @@ export class SignOutService {
     if (answer === null) return false;
     await this.leaveApp(async () => {
       // Forgetting drops the record itself and switches auto-login off, so the
-    // next start asks for the password and the next sign-in keeps no record.
+      // next start asks for the password and the next sign-in keeps no record.
       if (answer === 'forget') {
         this.store.setAutoLogin('DISABLED');
         await this.auth.forgetAutoLoginInfo(this.store.getLastLoggedUser());
