@@ -63,6 +63,13 @@ test.describe('the fingerprint lock on a phone, its native layer stood in', () =
     request,
   }) => {
     await signInAndLock(page);
+    // A session that lapses in use is recovered from the record without asking.
+    expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
+    await page.getByTestId('menu-ops-sat').click();
+    await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
+    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 1 });
+    expect(phone.biometricPrompts).toEqual([]);
+
     const next = await restart(page, context);
     await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
     expect(phone.biometricPrompts).toEqual([
@@ -71,7 +78,7 @@ test.describe('the fingerprint lock on a phone, its native layer stood in', () =
         useFallback: false,
       }),
     ]);
-    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 1 });
+    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 2 });
   });
 
   test('a cancelled fingerprint leaves the login screen with the name and no password, and keeps the record', async ({
