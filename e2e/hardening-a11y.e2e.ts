@@ -88,6 +88,9 @@ async function axe(page: Page): Promise<Finding[]> {
 /** Checks one screen: prints its counts by impact and fails on a serious or critical finding. */
 async function checkScreen(page: Page, screen: string, size: string): Promise<void> {
   await settle(page);
+  // Every screen checked, in each look and size, for a person to look at too.
+  const file = `${screen}-${size}`.replace(/[^a-z0-9]+/gi, '-').replace(/-+$/, '');
+  await page.screenshot({ path: `test-results/looks/${file}.png` });
   const findings = await axe(page);
   const counts = Object.fromEntries(IMPACTS.map((impact) => [impact, 0])) as Record<Impact, number>;
   for (const finding of findings) {
