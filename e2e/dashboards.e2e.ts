@@ -143,7 +143,10 @@ test.describe('work-centre dashboards', () => {
     await expect(details(0)).toHaveCount(1);
     await expect(details(1)).toHaveCount(0);
     await expect(details(2)).toHaveCount(0);
-    await page.getByTestId('tile-KPI-1').click({ force: true });
+    // A tap on the tile, once its tab is in view, turns nothing.
+    await tabTo(page, 'SLAS', 2);
+    await expect(tab(page, 'KPIS')).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('tile-KPI-1').click();
     await expect(page.getByTestId('tile-KPI-1')).not.toHaveClass(/flipped/);
   });
 
