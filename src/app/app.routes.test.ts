@@ -9,6 +9,7 @@ import {
   withComponentInputBinding,
 } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { fetchCodeAhead } from './app.routes';
 import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
 import { Navigation, RouteParams } from './services/navigation';
 
@@ -102,5 +103,36 @@ describe('route table mechanics', () => {
     await navigation.go('app.ops-omc');
     expect(await navigation.go('app.settings')).toBe(false);
     expect(TestBed.inject(Router).url).toBe('/app/ops/omc');
+  });
+});
+
+describe('screen code fetched beside the resolves', () => {
+  it('asks for the screen and its shell while the resolves are still on their way', async () => {
+    const loads: string[] = [];
+    let answer: (value: unknown) => void = () => undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          {
+            path: 'app',
+            loadComponent: () => (loads.push('shell'), Promise.resolve(ShellProbe)),
+            canActivateChild: [fetchCodeAhead],
+            children: [
+              {
+                path: 'screen',
+                loadComponent: () => (loads.push('screen'), Promise.resolve(ProbeScreen)),
+                resolve: { backendData: () => new Promise((resolve) => (answer = resolve)) },
+              },
+            ],
+          },
+        ]),
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    const navigated = harness.navigateByUrl('/app/screen');
+    await vi.waitFor(() => expect(loads).toEqual(['screen', 'shell']));
+    answer('views');
+    await navigated;
+    expect(TestBed.inject(Router).url).toBe('/app/screen');
   });
 });

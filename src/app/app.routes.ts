@@ -1,5 +1,12 @@
 import { inject } from '@angular/core';
-import { ActivatedRouteSnapshot, CanActivateFn, ResolveFn, Router, Routes } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  CanActivateChildFn,
+  CanActivateFn,
+  ResolveFn,
+  Router,
+  Routes,
+} from '@angular/router';
 import {
   CHARTS_PARAM_DEFAULTS,
   chartsBackendDataResolve,
@@ -19,6 +26,20 @@ const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
 const notSignedOut: CanActivateFn = () =>
   inject(SignedOut).value ? inject(Router).parseUrl('/login') : true;
 
+/**
+ * The router fetches a screen's code only once all its resolves are done;
+ * this asks for it (and for its parents') as the resolves start, so the code
+ * arrives while the views are on their way. The router's own load later finds
+ * the modules in hand; a failed fetch is left to it.
+ */
+export const fetchCodeAhead: CanActivateChildFn = (route) => {
+  for (let at: ActivatedRouteSnapshot | null = route; at; at = at.parent) {
+    const code = at.routeConfig?.loadComponent?.();
+    if (code instanceof Promise) void code.catch(() => undefined);
+  }
+  return true;
+};
+
 const dashboardParams = { titleIndex: 0, graphIndex: 0 };
 
 /**
@@ -37,6 +58,7 @@ export const routes: Routes = [
     path: 'app',
     loadComponent: () => import('./controllers/app.ctrl').then((m) => m.AppCtrl),
     canActivate: [notSignedOut],
+    canActivateChild: [fetchCodeAhead],
     children: [
       {
         path: 'ops/omc',
