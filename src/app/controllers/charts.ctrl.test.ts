@@ -8,7 +8,7 @@ import { GraphService, type NoteClickRecord } from '../services/graph.service';
 import { MenuService } from '../services/menu.service';
 import { Navigation, RouteParams } from '../services/navigation';
 import { ChartsCtrl, NO_DATA_TITLE } from './charts.ctrl';
-import { AFTER_PAINT } from './charts/after-paint';
+import { AFTER_PAINT } from './after-paint';
 import { PRE_POST_GRAPH_NAME } from './charts/prepare-data';
 
 const PRE = 'OMC Auto Resolvers - pre ExMgr';

@@ -42,7 +42,7 @@ import { Navigation, type RouteName, type RouteParams } from '../services/naviga
 import { ThemeService } from '../services/theme.service';
 import { DEFAULT_PREVIOUS } from './charts-resolves';
 import { GalleryInPlace } from './gallery-in-place';
-import { AFTER_PAINT } from './charts/after-paint';
+import { AFTER_PAINT } from './after-paint';
 import { createChartGalleries, type ChartGalleries } from './charts/galleries';
 import {
   acceptsGraphTouch,
