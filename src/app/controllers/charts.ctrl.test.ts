@@ -249,6 +249,17 @@ describe('ChartsCtrl', () => {
       expect(screen.getDisplayDate()).toBe('01 April 2019');
     });
 
+    it('changes the date at once and moves the band after the paint, to where the taps ended', () => {
+      const screen = entered(create());
+      holdPaint = true;
+      screen.prevData();
+      expect(screen.getDisplayDate()).toBe('01 April 2019');
+      expect(graphs.calls).toEqual([]);
+      screen.nextData();
+      painting.splice(0).forEach((work) => work());
+      expect(graphs.calls).toEqual(['highlight chart0 @1', 'highlight chart0 @1']);
+    });
+
     it('writes the date by each slide\u2019s schedule and shows "N/A" until a value is there', () => {
       const screen = entered(create());
       expect(screen.getDisplayDate(1)).toBe('July 2019');
