@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Type, inject, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
@@ -48,7 +48,11 @@ describe('route table mechanics', () => {
                 {
                   path: 'ops/omc',
                   component: ProbeScreen,
-                  data: { name: 'app.ops-omc', params: { titleIndex: 0, graphIndex: 0 }, autorefresh: true },
+                  data: {
+                    name: 'app.ops-omc',
+                    params: { titleIndex: 0, graphIndex: 0 },
+                    autorefresh: true,
+                  },
                   resolve: { params, backendData: () => ++fetches },
                   runGuardsAndResolvers: 'always',
                 },
@@ -134,5 +138,31 @@ describe('screen code fetched beside the resolves', () => {
     answer('views');
     await navigated;
     expect(TestBed.inject(Router).url).toBe('/app/screen');
+  });
+
+  it('fetches the code of a named screen and its shell only, ahead of any move', () => {
+    const loads: string[] = [];
+    const load = (name: string, screen: Type<unknown>) => () => (
+      loads.push(name),
+      Promise.resolve(screen)
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'login', loadComponent: load('login', ProbeScreen) },
+          {
+            path: 'app',
+            loadComponent: load('shell', ShellProbe),
+            children: [
+              { path: 'ops/omc', loadComponent: load('omc', ProbeScreen) },
+              { path: 'ops/sat', loadComponent: load('sat', ProbeScreen) },
+            ],
+          },
+        ]),
+      ],
+    });
+    TestBed.inject(Navigation).fetchCode('app.ops-omc');
+    expect(loads).toEqual(['shell', 'omc']);
+    expect(TestBed.inject(Router).navigated).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from './controllers/charts-resolves';
 import { APP_INFO } from './app-info';
 import { BackendService } from './services/backend.service';
-import { Navigation, RouteData, RouteParams } from './services/navigation';
+import { Navigation, RouteData, RouteParams, fetchComponent } from './services/navigation';
 import { wallCentreGuard } from './services/wall-display';
 import { SignedOut } from './services/velk/signed-out';
 
@@ -29,13 +29,11 @@ const notSignedOut: CanActivateFn = () =>
 /**
  * The router fetches a screen's code only once all its resolves are done;
  * this asks for it (and for its parents') as the resolves start, so the code
- * arrives while the views are on their way. The router's own load later finds
- * the modules in hand; a failed fetch is left to it.
+ * arrives while the views are on their way.
  */
 export const fetchCodeAhead: CanActivateChildFn = (route) => {
   for (let at: ActivatedRouteSnapshot | null = route; at; at = at.parent) {
-    const code = at.routeConfig?.loadComponent?.();
-    if (code instanceof Promise) void code.catch(() => undefined);
+    fetchComponent(at.routeConfig);
   }
   return true;
 };
