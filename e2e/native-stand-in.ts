@@ -24,7 +24,13 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { ShareOptions, SharePlugin } from '@capacitor/share';
+import type { PrivacyScreenPlugin } from '@capacitor/privacy-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
+import type {
+  AvailableResult,
+  BiometricOptions,
+  NativeBiometricPlugin,
+} from '@capgo/capacitor-native-biometric';
 import type { BrowserContext, Route } from '@playwright/test';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -145,6 +151,14 @@ export class PhoneStandIn {
   readonly shares: ShareOptions[] = [];
   /** How the share sheet ends: the user picks an app, dismisses it, or it fails (the plugin's rejections). */
   shareAnswer: 'shared' | 'dismissed' | 'failed' = 'shared';
+  /** Whether a fingerprint is enrolled. */
+  biometricEnrolled = true;
+  /** How the user answers the fingerprint prompt. */
+  biometricAnswer: 'success' | 'cancel' = 'success';
+  /** What each fingerprint prompt showed. */
+  readonly biometricPrompts: (BiometricOptions | undefined)[] = [];
+  /** Whether the privacy screen is on (FLAG_SECURE on Android). */
+  privacyScreen = false;
 
   private readonly plugins: Record<string, Record<string, (options: never) => unknown>>;
   private readonly options: PhoneOptions;
@@ -259,7 +273,42 @@ export class PhoneStandIn {
       },
     };
 
+    // The plugin's answers on a phone with a fingerprint enrolled or none
+    // (AuthenticationStrength STRONG = 1, BiometryType FINGERPRINT = 3,
+    // BiometricAuthError BIOMETRICS_NOT_ENROLLED = 3, USER_CANCEL = 16).
+    const biometric: Implementation<NativeBiometricPlugin> = {
+      isAvailable: async (): Promise<AvailableResult> =>
+        this.biometricEnrolled
+          ? {
+              isAvailable: true,
+              authenticationStrength: 1,
+              biometryType: 3,
+              deviceIsSecure: true,
+              strongBiometryIsAvailable: true,
+            }
+          : {
+              isAvailable: false,
+              authenticationStrength: 0,
+              biometryType: 0,
+              deviceIsSecure: true,
+              strongBiometryIsAvailable: false,
+              errorCode: 3,
+            },
+      verifyIdentity: async (options) => {
+        this.biometricPrompts.push(options);
+        if (this.biometricAnswer === 'cancel')
+          throw Object.assign(new Error('Cancel'), { code: '16' });
+      },
+    };
+    const privacy: Implementation<PrivacyScreenPlugin> = {
+      enable: async () => ((this.privacyScreen = true), { success: true }),
+      disable: async () => ((this.privacyScreen = false), { success: true }),
+      isEnabled: async () => ({ enabled: this.privacyScreen }),
+    };
+
     this.plugins = {
+      NativeBiometric: { ...biometric, ...listeners },
+      PrivacyScreen: privacy,
       Filesystem: filesystem,
       Share: share,
       CapacitorCookies: cookies,
@@ -344,9 +393,11 @@ export class PhoneStandIn {
       const data = await method(call.options as never);
       return data === KEEP ? null : reply({ success: true, data: data ?? {} });
     } catch (error) {
+      // Capacitor's rejection: the message, and the plugin's code where it gives one.
+      const { code } = error as { code?: string };
       return reply({
         success: false,
-        error: { message: (error as Error).message ?? String(error) },
+        error: { message: (error as Error).message ?? String(error), ...(code ? { code } : {}) },
       });
     }
   }

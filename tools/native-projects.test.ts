@@ -181,6 +181,18 @@ describe('the phone projects after a sync', () => {
     );
   });
 
+  it('lets the biometric prompt run: the permission on Android, the Face ID text on iOS', () => {
+    // Without them Android refuses the prompt and iOS ends the app at the first Face ID check.
+    assert.match(
+      read('android/app/src/main/AndroidManifest.xml'),
+      /<uses-permission android:name="android\.permission\.USE_BIOMETRIC" \/>/,
+    );
+    assert.match(
+      read('ios/App/App/Info.plist'),
+      /<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]+<\/string>/,
+    );
+  });
+
   it('carries the configuration: native HTTP and cookies on, one app id and name', () => {
     for (const path of [
       'android/app/src/main/assets/capacitor.config.json',

@@ -1,11 +1,26 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { AppLock } from './services/app-lock';
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><router-outlet /></ion-app>`,
+  template: `<ion-app><router-outlet /></ion-app>
+    @if (lock.covered()) {
+      <div class="lock-cover" data-testid="lock-cover" aria-hidden="true"></div>
+    }`,
+  styles: `
+    .lock-cover {
+      position: fixed;
+      inset: 0;
+      z-index: 100000;
+      background: var(--ion-background-color, #fff);
+    }
+  `,
 })
-export class App {}
+export class App {
+  /** Covers the page while the app lock waits for its check. */
+  protected readonly lock = inject(AppLock);
+}

@@ -73,6 +73,13 @@ export class FakeCookieStore implements CookiesPlugin {
     });
   }
 
+  removeAutoLoginInfo({ user }: { user: string }): Promise<CookieResult> {
+    return this.run('removeAutoLoginInfo', [user], () => {
+      this.records.delete(user);
+      return 'true';
+    });
+  }
+
   // --- what tests do to the store ----------------------------------------------------
 
   setCookie(domain: string, name: string, value: string): void {

@@ -1,5 +1,6 @@
 import type { CookiesPlugin } from '../app/plugins/cookies.plugin';
 import {
+  BiometricsBridge,
   DeviceInfo,
   EmailBridge,
   FilesBridge,
@@ -7,6 +8,7 @@ import {
   LauncherBridge,
   OrientationBridge,
   PhoneBridge,
+  PrivacyScreenBridge,
   ShareBridge,
   StatusBarBridge,
 } from '../app/plugins/phone-bridge';
@@ -24,6 +26,10 @@ export interface FakeBridgeOptions {
   files?: FilesBridge;
   launcher?: LauncherBridge;
   share?: ShareBridge;
+  /** A device without biometrics unless given (see FakeBiometricPlugin). */
+  biometrics?: BiometricsBridge;
+  /** Adds the privacy screen, whose enabling is recorded in `calls`. */
+  privacyScreen?: boolean;
 }
 
 /** A device for tests: records every native call in `calls`, in order. */
@@ -38,8 +44,11 @@ export class FakePhoneBridge extends PhoneBridge {
   readonly files?: FilesBridge;
   readonly launcher?: LauncherBridge;
   readonly share?: ShareBridge;
+  declare readonly biometrics?: BiometricsBridge;
+  declare readonly privacyScreen?: PrivacyScreenBridge;
   private readonly info: DeviceInfo;
   private linkListener: ((url: string) => void) | null = null;
+  private activeListeners: ((active: boolean) => void)[] = [];
 
   constructor(options: FakeBridgeOptions = {}) {
     super();
@@ -70,6 +79,8 @@ export class FakePhoneBridge extends PhoneBridge {
     if (!without.has('files')) this.files = options.files;
     if (!without.has('launcher')) this.launcher = options.launcher;
     if (!without.has('share')) this.share = options.share;
+    this.biometrics = options.biometrics;
+    if (options.privacyScreen) this.privacyScreen = { enable: record('privacyScreen.enable') };
   }
 
   ready(): Promise<void> {
@@ -82,6 +93,15 @@ export class FakePhoneBridge extends PhoneBridge {
 
   onLinkOpen(listener: (url: string) => void): void {
     this.linkListener = listener;
+  }
+
+  override onActiveChange(listener: (active: boolean) => void): void {
+    this.activeListeners.push(listener);
+  }
+
+  /** Plays the app going to the background (false) and coming back (true). */
+  setActive(active: boolean): void {
+    for (const listener of this.activeListeners) listener(active);
   }
 
   /** Plays the platform opening the app through a link. */

@@ -1,10 +1,12 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { FakeBiometricPlugin, type PromptAnswer } from '../../testing/fake-biometric';
 import { FakeCookieStore } from '../../testing/fake-cookie-store';
 import { FakePhoneBridge } from '../../testing/fake-phone-bridge';
 import { FakeAlertQueue, FakeLoadingIndicator, provideFakeDialogs } from '../../testing/fakes';
 import { answerGateway, gatewayRequest, settle, testAppInfo } from '../../testing/gateway';
 import { APP_INFO } from '../app-info';
+import { biometricsOn } from '../plugins/biometrics';
 import { AbsentPhoneBridge, PhoneBridge } from '../plugins/phone-bridge';
 import { AlertQueue, LoadingIndicator } from '../services/dialogs';
 import { Navigation } from '../services/navigation';
@@ -69,6 +71,7 @@ describe('LoginCtrl', () => {
   /** A device whose store holds a usable record for `user`. */
   async function deviceWithRecord(
     user = 'demo',
+    biometric?: FakeBiometricPlugin,
   ): Promise<{ bridge: FakePhoneBridge; store: FakeCookieStore }> {
     const store = new FakeCookieStore();
     store.setCookie(testAppInfo.VELK_DOMAIN, SESSION_COOKIE, 'enc-0');
@@ -78,7 +81,8 @@ describe('LoginCtrl', () => {
       domain: testAppInfo.VELK_DOMAIN,
     });
     store.calls.length = 0;
-    return { bridge: new FakePhoneBridge({ cookies: store }), store };
+    const biometrics = biometric && biometricsOn(biometric);
+    return { bridge: new FakePhoneBridge({ cookies: store, biometrics }), store };
   }
 
   function rememberUser(user: string, autologin?: 'ENABLED' | 'DISABLED'): void {
@@ -173,6 +177,65 @@ describe('LoginCtrl', () => {
       expect(store.calls).toEqual([]);
       expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: false });
       http.expectNone(testAppInfo.AuthURL);
+    });
+  });
+
+  describe('with the fingerprint-or-face lock', () => {
+    it.each<[string, boolean, PromptAnswer, number, boolean]>([
+      // lock, enrolled, answer, prompts, signs in by itself
+      ['off', true, 'cancel', 0, true],
+      ['never set', true, 'cancel', 0, true],
+      ['on', true, 'success', 1, true],
+      ['on', true, 'cancel', 1, false],
+      ['on', true, 'fallback', 1, false],
+      ['on', true, 'failure', 1, false],
+      ['on', true, 'lockout', 1, false],
+      ['on', false, 'success', 0, false],
+    ])(
+      'lock %s, biometrics enrolled %s, the prompt answers %s: %i prompt(s), signs in by itself %s',
+      async (lock, enrolled, answer, prompts, signsIn) => {
+        rememberUser('demo', 'ENABLED');
+        if (lock !== 'never set')
+          localStorage.setItem(
+            'biometricunlock',
+            JSON.stringify({ demo: lock === 'on' ? 'ENABLED' : 'DISABLED' }),
+          );
+        const biometric = Object.assign(new FakeBiometricPlugin(), { enrolled, answer });
+        const { bridge, store } = await deviceWithRecord('demo', biometric);
+        const screen = create(bridge);
+        await settle();
+        expect(biometric.prompts, 'no prompt before the update check').toEqual([]);
+        updateDone();
+        await settle();
+        expect(biometric.prompts).toHaveLength(prompts);
+        // Only a biometric counts: the phone's PIN is no way past the lock.
+        for (const prompt of biometric.prompts)
+          expect(prompt).toMatchObject({ useFallback: false });
+        if (signsIn) {
+          answerGateway(gatewayRequest(http), store);
+          await settle();
+          expect(go).toHaveBeenCalledExactlyOnceWith('app.ops-omc', {}, 'root');
+        } else {
+          http.expectNone(testAppInfo.AuthURL);
+          expect(go).not.toHaveBeenCalled();
+          expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: false });
+          expect(screen.isLoginEnabled()).toBe(false);
+          expect(store.recordOf('demo'), 'the record stays for the next start').toBe('enc-0');
+          expect(alerts.shown).toEqual([]);
+        }
+      },
+    );
+
+    it('asks only when there is a record to sign in with', async () => {
+      rememberUser('demo', 'ENABLED');
+      localStorage.setItem('biometricunlock', JSON.stringify({ demo: 'ENABLED' }));
+      const biometric = new FakeBiometricPlugin();
+      const { bridge } = await deviceWithRecord('someone-else', biometric);
+      create(bridge);
+      await settle();
+      updateDone();
+      await settle();
+      expect(biometric.prompts).toEqual([]);
     });
   });
 

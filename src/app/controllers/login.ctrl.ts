@@ -13,6 +13,7 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { APP_INFO } from '../app-info';
 import { PhoneBridge } from '../plugins/phone-bridge';
+import { AppLock } from '../services/app-lock';
 import { AlertQueue, LoadingIndicator } from '../services/dialogs';
 import { $localstorage, isEnabled } from '../services/localstorage';
 import { Navigation } from '../services/navigation';
@@ -55,6 +56,7 @@ export class LoginCtrl {
   private readonly navigation = inject(Navigation);
   private readonly defaultHeaders = inject(DefaultHeaders);
   private readonly signedOut = inject(SignedOut);
+  private readonly lock = inject(AppLock);
   private readonly passwordField = viewChild<IonInput>('passwordField');
   private destroyed = false;
 
@@ -144,7 +146,8 @@ export class LoginCtrl {
     } catch {
       return; // the form stays as it is, for a manual sign-in
     }
-    if (this.destroyed) return;
+    // With the lock on, a refused check leaves the form too; the record stays.
+    if (this.destroyed || !(await this.lock.unlockAtStart(user)) || this.destroyed) return;
     // The record checked is that user's: sign in as exactly that user.
     this.loginData.update((data) => ({ ...data, username: user, autologin: true }));
     await this.login();

@@ -15,6 +15,7 @@ import dayjs from 'dayjs/esm';
 import { APP_INFO } from '../app-info';
 import type { UserProfile } from '../models/dashboard-view';
 import { PhoneBridge } from '../plugins/phone-bridge';
+import { AppLock } from '../services/app-lock';
 import { AlertQueue } from '../services/dialogs';
 import { $localstorage, THEME_CHOICES, ThemeChoice, isEnabled } from '../services/localstorage';
 import { ThemeService } from '../services/theme.service';
@@ -66,10 +67,16 @@ export class SettingsCtrl {
   private readonly navigation = inject(Navigation);
   private readonly loading = inject(LoadingIndicator);
   private readonly theme = inject(ThemeService);
+  private readonly lock = inject(AppLock);
+  /** The lock is kept per user: the one signed in. */
+  private readonly user = this.store.getLastLoggedUser();
 
   readonly autoLogin = signal(isEnabled(this.store.getAutoLogin()));
   readonly graphValues = signal(isEnabled(this.store.getShowGraphValues()));
   readonly showAutoLogin = this.bridge.available;
+  readonly biometricUnlock = signal(this.lock.isOn(this.user));
+  /** Only on a device whose biometrics are available and enrolled. */
+  readonly showBiometricUnlock = signal(false);
   readonly themeChoice = this.theme.choice;
   protected readonly themeChoices = THEME_CHOICES.map((value) => ({
     value,
@@ -80,12 +87,17 @@ export class SettingsCtrl {
   protected readonly wallCentres = WALL_CENTRES;
   protected readonly wallSeconds = WALL_SECONDS_CHOICES;
 
-  readonly name = computed(() => getName(this.user()));
+  readonly name = computed(() => getName(this.profileUser()));
   readonly email = computed(() => {
-    const email = this.user()?.email;
+    const email = this.profileUser()?.email;
     return typeof email === 'string' ? email : '';
   });
   protected readonly legalNotice = this.appInfo.legalNotice;
+
+  constructor() {
+    if (this.showAutoLogin)
+      void this.lock.available().then((available) => this.showBiometricUnlock.set(available));
+  }
   protected readonly rightsHolder = this.appInfo.rightsHolder;
 
   getAppName(): string {
@@ -99,6 +111,11 @@ export class SettingsCtrl {
   toggleAutoLogin(on: boolean): void {
     this.autoLogin.set(on);
     this.store.setAutoLogin(on ? 'ENABLED' : 'DISABLED');
+  }
+
+  toggleBiometricUnlock(on: boolean): void {
+    this.biometricUnlock.set(on);
+    this.lock.setOn(this.user, on);
   }
 
   toggleShowGraphValues(on: boolean): void {
@@ -146,7 +163,7 @@ export class SettingsCtrl {
     }
   }
 
-  private user(): Partial<UserProfile['user']> | undefined {
+  private profileUser(): Partial<UserProfile['user']> | undefined {
     const data = this.backendData() as Partial<UserProfile> | undefined;
     return data?.user && typeof data.user === 'object' ? data.user : undefined;
   }

@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_INFO, buildAppInfo } from '../app-info';
 import { environment } from '../../environments/environment';
+import { FakeBiometricPlugin } from '../../testing/fake-biometric';
 import { FakePhoneBridge } from '../../testing/fake-phone-bridge';
+import { settle } from '../../testing/gateway';
+import { biometricsOn } from '../plugins/biometrics';
 import { FakeAlertQueue, provideFakeDialogs } from '../../testing/fakes';
 import { AbsentPhoneBridge, EmailBridge, PhoneBridge } from '../plugins/phone-bridge';
 import { AlertQueue } from '../services/dialogs';
@@ -87,6 +90,41 @@ describe('SettingsCtrl', () => {
     TestBed.resetTestingModule();
     const device = create(new FakePhoneBridge());
     expect([device.getVersion(), device.showAutoLogin]).toEqual(['v2.59', true]);
+  });
+
+  it.each<[string, PhoneBridge, boolean]>([
+    ['a browser', new AbsentPhoneBridge(), false],
+    ['a device without the plugin', new FakePhoneBridge(), false],
+    [
+      'a device with no biometric enrolled',
+      new FakePhoneBridge({
+        biometrics: biometricsOn(Object.assign(new FakeBiometricPlugin(), { enrolled: false })),
+      }),
+      false,
+    ],
+    [
+      'a device with a fingerprint enrolled',
+      new FakePhoneBridge({ biometrics: biometricsOn(new FakeBiometricPlugin()) }),
+      true,
+    ],
+  ])('offers the fingerprint-or-face lock on %s: %s', async (_case, bridge, offered) => {
+    const screen = create(bridge);
+    await settle();
+    expect(screen.showBiometricUnlock()).toBe(offered);
+  });
+
+  it('keeps the lock per user: on for the signed-in user only, off by default', () => {
+    localStorage.setItem('user', 'ann');
+    const device = () =>
+      create(new FakePhoneBridge({ biometrics: biometricsOn(new FakeBiometricPlugin()) }));
+    const screen = device();
+    expect(screen.biometricUnlock()).toBe(false);
+    screen.toggleBiometricUnlock(true);
+    TestBed.resetTestingModule();
+    expect(device().biometricUnlock()).toBe(true);
+    TestBed.resetTestingModule();
+    localStorage.setItem('user', 'bob');
+    expect(device().biometricUnlock()).toBe(false);
   });
 
   it('opens the escaped mail address in a browser', async () => {

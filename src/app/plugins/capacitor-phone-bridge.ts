@@ -5,8 +5,10 @@ import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
+import { biometricsOn } from './biometrics';
 import { Cookies } from './cookies.plugin';
 import {
+  BiometricsBridge,
   DeviceInfo,
   EmailBridge,
   FilesBridge,
@@ -15,6 +17,7 @@ import {
   LauncherBridge,
   OrientationBridge,
   PhoneBridge,
+  PrivacyScreenBridge,
   ShareBridge,
   StatusBarBridge,
 } from './phone-bridge';
@@ -115,6 +118,35 @@ export class CapacitorPhoneBridge extends PhoneBridge {
       }
     : undefined;
 
+  override readonly biometrics: BiometricsBridge | undefined = has('NativeBiometric')
+    ? biometricsOn({
+        isAvailable: async (options) => {
+          const { NativeBiometric } = await import('@capgo/capacitor-native-biometric');
+          return NativeBiometric.isAvailable(options);
+        },
+        verifyIdentity: async (options) => {
+          const { NativeBiometric } = await import('@capgo/capacitor-native-biometric');
+          return NativeBiometric.verifyIdentity(options);
+        },
+      })
+    : undefined;
+
+  /**
+   * FLAG_SECURE on Android (no screenshots, a blank card in recent apps), a
+   * blur over the window on iOS while it is in the app switcher.
+   */
+  override readonly privacyScreen: PrivacyScreenBridge | undefined = has('PrivacyScreen')
+    ? {
+        enable: async () => {
+          const { PrivacyScreen } = await import('@capacitor/privacy-screen');
+          await PrivacyScreen.enable({
+            android: { dimBackground: true },
+            ios: { blurEffect: 'dark' },
+          });
+        },
+      }
+    : undefined;
+
   ready(): Promise<void> {
     // Capacitor's plugins are usable as soon as the page runs.
     return Promise.resolve();
@@ -131,6 +163,11 @@ export class CapacitorPhoneBridge extends PhoneBridge {
 
   onLinkOpen(listener: (url: string) => void): void {
     void App.addListener('appUrlOpen', ({ url }) => listener(url));
+  }
+
+  override onActiveChange(listener: (active: boolean) => void): void {
+    void App.addListener('pause', () => listener(false));
+    void App.addListener('resume', () => listener(true));
   }
 }
 

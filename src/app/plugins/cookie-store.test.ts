@@ -41,7 +41,9 @@ class FakeJar
 }
 
 /** The secure store with the answers of capacitor-secure-storage-plugin. */
-class FakeVault implements Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'getPlatform'> {
+class FakeVault
+  implements Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys' | 'getPlatform'>
+{
   readonly items = new Map<string, string>();
   platform = 'android';
   failing = false;
@@ -58,8 +60,13 @@ class FakeVault implements Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remo
     return { value: true };
   }
   async remove({ key }: { key: string }) {
+    if (this.failing) throw new Error('keystore locked');
     if (!this.items.delete(key)) throw 'Item with given key does not exist';
     return { value: true };
+  }
+  async keys() {
+    if (this.failing) throw new Error('keystore locked');
+    return { value: [...this.items.keys()] };
   }
   async getPlatform() {
     if (this.failing) throw new Error('keystore locked');
@@ -154,6 +161,18 @@ describe('the cookie store on a phone', () => {
     expect(await jar.get({ url: URL, name: 'dovrelVelkEnc' })).toMatchObject({ value: 'enc.token' });
   });
 
+  it('forgets a user\'s record on request, and counts a record that is not there as forgotten', async () => {
+    const { vault, store, gatewaySets } = setup();
+    await gatewaySets('dovrelVelkEnc', 'enc.token');
+    await store.storeAutoLoginInfo({ user: 'ann', cookieName: 'dovrelVelkEnc', domain: DOMAIN });
+    vault.items.set(recordKey('bob'), 'bob\'s record');
+
+    expect(await store.removeAutoLoginInfo({ user: 'ann' })).toEqual({ result: 'true' });
+    expect([...vault.items.keys()]).toEqual([recordKey('bob')]);
+    expect(await store.canAutoLogin({ user: 'ann' })).toEqual({ result: 'false' });
+    expect(await store.removeAutoLoginInfo({ user: 'ann' })).toEqual({ result: 'true' });
+  });
+
   it('keeps records only where the platform has a secure store', async () => {
     const { vault, store } = setup();
     for (const [platform, result] of [
@@ -177,6 +196,7 @@ describe('the cookie store on a phone', () => {
       store.canAutoLogin({ user: 'ann' }),
       store.storeAutoLoginInfo({ user: 'ann', cookieName: 'dovrelVelkEnc', domain: DOMAIN }),
       store.addAutoLoginCookie({ user: 'ann', domain: DOMAIN }),
+      store.removeAutoLoginInfo({ user: 'ann' }),
     ]);
     for (const answer of answers) {
       expect(typeof answer.result).toBe('string');

@@ -47,7 +47,7 @@ export class CookieStore implements CookiesPlugin {
   constructor(
     private readonly jar: Pick<typeof CapacitorCookies, 'setCookie' | 'deleteCookie' | 'clearAllCookies'>,
     private readonly reader: CookieReaderPlugin,
-    private readonly vault: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'getPlatform'>,
+    private readonly vault: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys' | 'getPlatform'>,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -109,6 +109,23 @@ export class CookieStore implements CookiesPlugin {
       });
       return YES;
     });
+  }
+
+  removeAutoLoginInfo({ user }: { user: string }): Promise<CookieResult> {
+    return this.answer(async () => {
+      try {
+        await this.vault.remove({ key: recordKey(user) });
+      } catch (failure) {
+        // The secure store rejects a key it does not hold: no record is what was asked for.
+        if (await this.holds(user)) throw failure;
+      }
+      return YES;
+    });
+  }
+
+  private async holds(user: string): Promise<boolean> {
+    const { value } = await this.vault.keys();
+    return value.includes(recordKey(user));
   }
 
   private async cookie(domain: string, name: string): Promise<{ value?: string; expires?: number }> {

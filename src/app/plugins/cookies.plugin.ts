@@ -14,14 +14,15 @@ export interface CookieResult {
   result: string;
 }
 
-/** The six operations, named as the native side knows them. */
+/** The operations, named as the native side knows them. */
 export type CookieOperation =
   | 'clear'
   | 'exists'
   | 'isAutoLoginSupported'
   | 'canAutoLogin'
   | 'storeAutoLoginInfo'
-  | 'addAutoLoginCookie';
+  | 'addAutoLoginCookie'
+  | 'removeAutoLoginInfo';
 
 export interface CookiesPlugin {
   /** Deletes every cookie of the jar; the answer carries no value. */
@@ -40,6 +41,8 @@ export interface CookiesPlugin {
   }): Promise<CookieResult>;
   /** "true" when the user's record is back in the jar as a cookie of `domain`. */
   addAutoLoginCookie(options: { user: string; domain: string }): Promise<CookieResult>;
+  /** "true" once no auto-login record remains for `user` (a sign-out that forgets it). */
+  removeAutoLoginInfo(options: { user: string }): Promise<CookieResult>;
 }
 
 /**

@@ -77,6 +77,23 @@ export interface KeepAwakeBridge {
   allowSleep(): Promise<void>;
 }
 
+/** The fingerprint or face check; the kept biometric plugin on a device (see biometrics.ts). */
+export interface BiometricsBridge {
+  /** True when the device has biometrics that are available and enrolled. */
+  isAvailable(): Promise<boolean>;
+  /**
+   * Asks for the check, with `reason` on the prompt: true when the user
+   * proved themselves; false when they cancelled, chose the password, failed
+   * or are locked out. Never rejects.
+   */
+  verify(reason: string): Promise<boolean>;
+}
+
+/** Hides the app's content in the app switcher and from screenshots of it. */
+export interface PrivacyScreenBridge {
+  enable(): Promise<void>;
+}
+
 export abstract class PhoneBridge {
   abstract readonly available: boolean;
   abstract readonly statusBar?: StatusBarBridge;
@@ -89,12 +106,24 @@ export abstract class PhoneBridge {
   abstract readonly share?: ShareBridge;
   /** Absent unless the device has the plugin; a browser has the Screen Wake Lock API instead. */
   readonly keepAwake?: KeepAwakeBridge;
+  /** Absent without the biometric plugin, and in a browser. */
+  readonly biometrics?: BiometricsBridge;
+  readonly privacyScreen?: PrivacyScreenBridge;
 
   /** Resolves once the native bridges are ready (at once in a browser). */
   abstract ready(): Promise<void>;
   abstract deviceInfo(): Promise<DeviceInfo>;
   /** Calls `listener` with the link whenever the app is opened through one. */
   abstract onLinkOpen(listener: (url: string) => void): void;
+
+  /**
+   * Calls `listener` with false when the app goes to the background (or
+   * another activity covers it) and with true when it comes back. A browser
+   * tab reports nothing: there is no lock to keep there.
+   */
+  onActiveChange(listener: (active: boolean) => void): void {
+    void listener;
+  }
 }
 
 /** A desktop browser: no native services at all. */

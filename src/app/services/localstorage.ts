@@ -7,6 +7,7 @@ export const isEnabled = (text: string | null | undefined): boolean => text === 
 
 const USER_KEY = 'user';
 const AUTOLOGIN_KEY = 'autologin';
+const BIOMETRIC_UNLOCK_KEY = 'biometricunlock';
 const SHOW_GRAPH_VALUES_KEY = 'showgraphvalues';
 const WALL_DISPLAY_KEY = 'walldisplay';
 const THEME_KEY = 'theme';
@@ -77,6 +78,19 @@ export class $localstorage {
 
   getAutoLogin(): string {
     return this.get(AUTOLOGIN_KEY, '');
+  }
+
+  /** The fingerprint-or-face lock, per user: a record of user names to switch texts. */
+  setBiometricUnlock(user: string, enabled: SwitchText): void {
+    this.setObject(BIOMETRIC_UNLOCK_KEY, {
+      ...this.getObject(BIOMETRIC_UNLOCK_KEY),
+      [user]: enabled,
+    });
+  }
+
+  getBiometricUnlock(user: string): string {
+    const value = this.getObject<Record<string, unknown>>(BIOMETRIC_UNLOCK_KEY)[user];
+    return typeof value === 'string' ? value : '';
   }
 
   setShowGraphValues(enabled: SwitchText): void {

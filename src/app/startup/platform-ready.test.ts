@@ -21,6 +21,16 @@ describe('platform-ready work', () => {
     expect(bridge.calls).toEqual(['keyboard.hideAccessoryBar']);
   });
 
+  it('turns the privacy screen on last, and goes on when it cannot', async () => {
+    const bridge = new FakePhoneBridge({ privacyScreen: true });
+    await runPlatformReady(bridge, 500);
+    expect(bridge.calls.at(-1)).toBe('privacyScreen.enable');
+
+    const refusing = new FakePhoneBridge({ privacyScreen: true });
+    refusing.privacyScreen!.enable = () => Promise.reject(new Error('not on this activity'));
+    await expect(runPlatformReady(refusing, 500)).resolves.toBeUndefined();
+  });
+
   it('goes on after a native call fails', async () => {
     const bridge = new FakePhoneBridge();
     bridge.orientation!.lock = () => Promise.reject(new Error('locked by the user'));

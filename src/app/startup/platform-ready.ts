@@ -7,7 +7,7 @@ export const PORTRAIT_BELOW_WIDTH = 768;
  * The work done once the native bridges report ready: status bar or full
  * screen by the device model (full screen is the status bar hidden, so the
  * page has the whole display; a browser has no status bar of the app's), the orientation lock by width (never on iOS),
- * and the keyboard's accessory bar. Each missing bridge is skipped on its own.
+ * the keyboard's accessory bar, and the privacy screen. Each missing bridge is skipped on its own.
  */
 export async function runPlatformReady(
   bridge: PhoneBridge,
@@ -31,6 +31,9 @@ export async function runPlatformReady(
   }
 
   if (bridge.keyboard) await settle(bridge.keyboard.hideAccessoryBar());
+
+  // The dashboards are the operator's: never in the app switcher's snapshot or a screenshot.
+  if (bridge.privacyScreen) await settle(bridge.privacyScreen.enable());
 }
 
 /** A native call that fails must not stop the steps after it. */

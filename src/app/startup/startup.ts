@@ -7,6 +7,7 @@ import {
   Router,
 } from '@angular/router';
 import { PhoneBridge } from '../plugins/phone-bridge';
+import { AppLock } from '../services/app-lock';
 import { LoadingIndicator, OVERLAY_CODE, preloadOverlays } from '../services/dialogs';
 import { Navigation } from '../services/navigation';
 import { ThemeService } from '../services/theme.service';
@@ -18,6 +19,8 @@ import { runPlatformReady } from './platform-ready';
 export function provideStartup(): EnvironmentProviders {
   return provideAppInitializer(() => {
     inject(ThemeService);
+    // Listens from the start for the app going to the background.
+    inject(AppLock);
     installPlatformReady();
     installLinkListener();
     installAutoRefreshListeners();

@@ -111,6 +111,16 @@ export class AuthService {
   }
 
   /**
+   * Drops the user's auto-login record from the device's store, so the next
+   * start asks for the password. Never fails: without a store there is no
+   * record, and a store that cannot drop it has answered for itself.
+   */
+  async forgetAutoLoginInfo(username: string): Promise<void> {
+    const cookies = this.cookieStore();
+    if (cookies) await answerOf(() => cookies.removeAutoLoginInfo({ user: username }));
+  }
+
+  /**
    * Ends the session: on a device the cookie store's jar is emptied (the
    * auto-login records stay; they are not cookies); in a browser, whose jar
    * holds the gateway's HttpOnly cookies out of reach, the gateway expires

@@ -76,13 +76,13 @@ describe('signing out', () => {
   });
 
   it.each([
-    // switch, answer, offers to forget, switch afterwards
-    ['ENABLED', 'sign-out', true, 'ENABLED'],
-    ['ENABLED', 'forget', true, 'DISABLED'],
-    ['DISABLED', 'sign-out', false, 'DISABLED'],
+    // switch, answer, offers to forget, switch afterwards, record kept
+    ['ENABLED', 'sign-out', true, 'ENABLED', true],
+    ['ENABLED', 'forget', true, 'DISABLED', false],
+    ['DISABLED', 'sign-out', false, 'DISABLED', true],
   ])(
-    'on a device with a record and auto-login %s, answer %s: offers forgetting %s, leaves %s',
-    async (switchText, answer, offered, after) => {
+    'on a device with a record and auto-login %s, answer %s: offers forgetting %s, leaves %s (record kept: %s)',
+    async (switchText, answer, offered, after, recordKept) => {
       const { cookies, bridge } = device(switchText);
       const { service, alerts, store, headers, refresh, go } = setUp(bridge);
       alerts.choiceAnswer = answer;
@@ -93,6 +93,7 @@ describe('signing out', () => {
       expect(cookies.calls).toContain('clear');
       expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toEqual([]);
       expect(store.getAutoLogin()).toBe(after);
+      expect(cookies.recordOf('ann') !== undefined).toBe(recordKept);
       expect(refresh.pending).toBe(false);
       expect(headers.get(APP_AUTHORIZATION_HEADER)).toBeUndefined();
       expect(store.getLastLoggedUser()).toBe('ann');

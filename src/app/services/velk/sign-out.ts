@@ -54,16 +54,32 @@ export class SignOutService {
       ],
     });
     if (answer === null) return false;
+    await this.leaveApp(async () => {
+      // Forgetting drops the record itself and switches auto-login off, so the
+      // next start asks for the password and the next sign-in keeps no record.
+      if (answer === 'forget') {
+        this.store.setAutoLogin('DISABLED');
+        await this.auth.forgetAutoLoginInfo(this.store.getLastLoggedUser());
+      }
+    });
+    return true;
+  }
+
+  /**
+   * Signs out without asking (the app lock's check was refused): the session
+   * ends, the record stays for the next start.
+   */
+  lockOut(): Promise<void> {
+    return this.leaveApp(async () => undefined);
+  }
+
+  private async leaveApp(beforeLogin: () => Promise<void>): Promise<void> {
     this.autoRefresh.stopAutoRefresh();
     this.flag.value = true;
     await this.auth.endSession();
     this.headers.delete(APP_AUTHORIZATION_HEADER);
-    // The record itself stays in the device's store, which has no way to drop one:
-    // with the switch off the next start asks for the password, as it does when
-    // the user turns auto-login off in the settings.
-    if (answer === 'forget') this.store.setAutoLogin('DISABLED');
+    await beforeLogin();
     await this.navigation.go('login', {}, 'root');
-    return true;
   }
 
   /** On a device: auto-login is switched on and a usable record exists for the last user. */

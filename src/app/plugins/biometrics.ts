@@ -1,0 +1,39 @@
+import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
+import type { BiometricsBridge } from './phone-bridge';
+
+/** The plugin's calls that the lock uses. */
+export type BiometricPlugin = Pick<NativeBiometricPlugin, 'isAvailable' | 'verifyIdentity'>;
+
+/** The button of the prompt that gives up the check: the password is the way in then. */
+export const USE_PASSWORD = 'Use password';
+
+/**
+ * The lock's check on the kept biometric plugin. Only a biometric counts: the
+ * device's PIN is no fallback (`useFallback: false`), because the record the
+ * lock guards would then open to anyone who knows the phone's PIN.
+ */
+export function biometricsOn(plugin: BiometricPlugin): BiometricsBridge {
+  return {
+    isAvailable: async () => {
+      try {
+        return (await plugin.isAvailable({ useFallback: false })).isAvailable === true;
+      } catch {
+        return false;
+      }
+    },
+    verify: async (reason) => {
+      try {
+        await plugin.verifyIdentity({
+          reason,
+          title: reason,
+          negativeButtonText: USE_PASSWORD,
+          useFallback: false,
+        });
+        return true;
+      } catch {
+        // Cancelled, dismissed for the password, failed or locked out: all mean "not now".
+        return false;
+      }
+    },
+  };
+}
