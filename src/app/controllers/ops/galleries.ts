@@ -117,6 +117,17 @@ export function createGalleries(
   const titles = new Swiper(elements.titles, settings.titles);
   pages.controller.control = titles;
   titles.controller.control = pages;
+  // The title strip re-measures itself when its size changes (the menu beside it
+  // appearing, say) and puts itself back on the slide it counts as active, which
+  // can lag behind a move of the pages; linked, it would drag the pages back with
+  // it. The pages stay where they were.
+  let pageBeforeResize = pages.activeIndex;
+  titles.on('beforeResize', () => (pageBeforeResize = pages.activeIndex));
+  titles.on('resize', () => {
+    if (!pages.destroyed && pages.activeIndex !== pageBeforeResize) {
+      pages.slideTo(pageBeforeResize, 0, false);
+    }
+  });
   const all = () => [titles, pages, graphs].filter((s): s is Swiper => s !== undefined);
   return {
     titles,
