@@ -1,26 +1,25 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
 import { PhoneStandIn, WEB_VIEW_ORIGIN } from './native-stand-in.ts';
+import {
+  GATEWAY,
+  RECORD_KEY,
+  UPDATES,
+  dashboardTitle,
+  nameField,
+  passwordField,
+  signIns,
+  signInOnPhone,
+} from './phone-support.ts';
 
 /**
  * The phone build's fingerprint lock, its native layer stood in (see
  * device.e2e.ts): the lock sits in front of the automatic sign-in at start.
  */
-const GATEWAY = 'https://gateway.corvane.test';
-const UPDATES = 'https://updates.corvane.test';
-const RECORD_KEY = `corvane.autologin.${E2E_USER}`;
 
-const nameField = (page: Page) => page.getByLabel('User name');
-const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
-const title = (page: Page) => page.getByTestId('dashboard-title');
+const title = dashboardTitle;
 const lockToggle = (page: Page) => page.getByTestId('settings-biometric-unlock');
-
-async function signIns(
-  request: APIRequestContext,
-): Promise<{ password: number; autologin: number }> {
-  return (await (await request.get('/__test/stats')).json()).signIns;
-}
 
 test.describe('the fingerprint lock on a phone, its native layer stood in', () => {
   let phone: PhoneStandIn;
@@ -33,12 +32,7 @@ test.describe('the fingerprint lock on a phone, its native layer stood in', () =
 
   /** Signs in by hand with auto-login on, and turns the lock on in the settings. */
   async function signInAndLock(page: Page): Promise<void> {
-    await page.goto(`${WEB_VIEW_ORIGIN}/login`);
-    await page.evaluate(() => localStorage.setItem('autologin', 'ENABLED'));
-    await nameField(page).fill(E2E_USER);
-    await passwordField(page).fill(E2E_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(title(page)).toHaveText('OMC - OPS Dashbaord');
+    await signInOnPhone(page);
     await page.getByTestId('menu-settings').click();
     await expect(lockToggle(page)).toHaveText('Unlock with fingerprint or face');
     await expect(lockToggle(page)).not.toBeChecked();

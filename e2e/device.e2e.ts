@@ -1,7 +1,17 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
 import { PhoneStandIn, WEB_VIEW_ORIGIN } from './native-stand-in.ts';
+import {
+  GATEWAY,
+  RECORD_KEY,
+  UPDATES,
+  dashboardTitle,
+  nameField,
+  passwordField,
+  signIns,
+  signInOnPhone,
+} from './phone-support.ts';
 import { pngSize } from './support.ts';
 
 /**
@@ -10,15 +20,10 @@ import { pngSize } from './support.ts';
  * request goes through Capacitor's native HTTP path and one cookie jar, the
  * cookie checks and the auto-login record run for real.
  */
-const GATEWAY = 'https://gateway.corvane.test';
-const UPDATES = 'https://updates.corvane.test';
 const GATEWAY_HOST = new URL(GATEWAY).hostname;
-const RECORD_KEY = `corvane.autologin.${E2E_USER}`;
 const AUTHENTICATION_FAILED = 'Authentication failed, please try again.';
 
-const nameField = (page: Page) => page.getByLabel('User name');
-const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
-const title = (page: Page) => page.getByTestId('dashboard-title');
+const title = dashboardTitle;
 
 /**
  * Records each screen change's look: the direction class the app puts on the
@@ -64,12 +69,6 @@ async function intoChartsAndBack(page: Page): Promise<void> {
   await changeEnded(page);
 }
 
-async function signIns(
-  request: APIRequestContext,
-): Promise<{ password: number; autologin: number }> {
-  return (await (await request.get('/__test/stats')).json()).signIns;
-}
-
 test.describe('the phone app, its native layer stood in', () => {
   let phone: PhoneStandIn;
 
@@ -79,22 +78,12 @@ test.describe('the phone app, its native layer stood in', () => {
     await phone.install(context);
   });
 
-  /** Signs in with the password, auto-login switched on, and waits for the OMC dashboard. */
-  async function signInByHand(page: Page): Promise<void> {
-    await page.goto(`${WEB_VIEW_ORIGIN}/login`);
-    await page.evaluate(() => localStorage.setItem('autologin', 'ENABLED'));
-    await nameField(page).fill(E2E_USER);
-    await passwordField(page).fill(E2E_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(title(page)).toHaveText('OMC - OPS Dashbaord');
-  }
-
   test('signs in, recovers a lapsed session from the record, and signs in by itself at the next start', async ({
     page,
     context,
     request,
   }) => {
-    await signInByHand(page);
+    await signInOnPhone(page);
 
     // Every request went out through the native HTTP stack, to the configured hosts.
     expect(phone.requests).toEqual(
@@ -145,7 +134,7 @@ test.describe('the phone app, its native layer stood in', () => {
     page,
     request,
   }) => {
-    await signInByHand(page);
+    await signInOnPhone(page);
     const record = JSON.parse(phone.secureStore.get(RECORD_KEY)!);
     phone.secureStore.set(RECORD_KEY, JSON.stringify({ ...record, expires: Date.now() - 1000 }));
 
@@ -168,7 +157,7 @@ test.describe('the phone app, its native layer stood in', () => {
   test('shares the chart in view through the share sheet, from a file in the cache', async ({
     page,
   }) => {
-    await signInByHand(page);
+    await signInOnPhone(page);
     await changeEnded(page);
     await page.getByTestId('tab-title-1').click();
     await page.getByTestId('expand-0').click();
@@ -208,7 +197,7 @@ test.describe('the phone app, its native layer stood in', () => {
       context,
     }) => {
       await context.addInitScript(recordScreenChanges);
-      await signInByHand(page);
+      await signInOnPhone(page);
       await intoChartsAndBack(page);
       await page.getByTestId('menu-ops-sat').click();
       await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
@@ -222,7 +211,7 @@ test.describe('the phone app, its native layer stood in', () => {
     test('swap plainly under reduced motion', async ({ page, context }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await context.addInitScript(recordScreenChanges);
-      await signInByHand(page);
+      await signInOnPhone(page);
       await intoChartsAndBack(page);
       await expect.poll(() => screenChanges(page)).toEqual(['plain', 'plain', 'plain']);
     });

@@ -5,7 +5,7 @@ import type { BiometricsBridge } from './phone-bridge';
 export type BiometricPlugin = Pick<NativeBiometricPlugin, 'isAvailable' | 'verifyIdentity'>;
 
 /** The button of the prompt that gives up the check: the password is the way in then. */
-export const USE_PASSWORD = 'Use password';
+export const FALLBACK_BUTTON_TEXT = 'Use password';
 
 /**
  * The lock's check on the kept biometric plugin. Only a biometric counts: the
@@ -26,7 +26,7 @@ export function biometricsOn(plugin: BiometricPlugin): BiometricsBridge {
         await plugin.verifyIdentity({
           reason,
           title: reason,
-          negativeButtonText: USE_PASSWORD,
+          negativeButtonText: FALLBACK_BUTTON_TEXT,
           useFallback: false,
         });
         return true;
