@@ -170,6 +170,9 @@ async function entryRun(
     await page.goto('/login');
     await page.getByLabel('User name').fill(DEMO_USER);
     await page.getByLabel('Password', { exact: true }).fill(backend.password);
+    // Playwright's page-side helper for waitForFunction is set up and compiled on
+    // its first use: have that happen here, not inside the measured window.
+    await page.waitForFunction(() => document.readyState === 'complete');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.waitForURL(/\/app\/ops\/omc$/, { timeout: 30_000 });

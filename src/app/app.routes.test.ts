@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Type, inject, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
@@ -9,6 +9,7 @@ import {
   withComponentInputBinding,
 } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { fetchCodeAhead } from './app.routes';
 import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
 import { Navigation, RouteParams } from './services/navigation';
 
@@ -47,7 +48,11 @@ describe('route table mechanics', () => {
                 {
                   path: 'ops/omc',
                   component: ProbeScreen,
-                  data: { name: 'app.ops-omc', params: { titleIndex: 0, graphIndex: 0 }, autorefresh: true },
+                  data: {
+                    name: 'app.ops-omc',
+                    params: { titleIndex: 0, graphIndex: 0 },
+                    autorefresh: true,
+                  },
                   resolve: { params, backendData: () => ++fetches },
                   runGuardsAndResolvers: 'always',
                 },
@@ -102,5 +107,62 @@ describe('route table mechanics', () => {
     await navigation.go('app.ops-omc');
     expect(await navigation.go('app.settings')).toBe(false);
     expect(TestBed.inject(Router).url).toBe('/app/ops/omc');
+  });
+});
+
+describe('screen code fetched beside the resolves', () => {
+  it('asks for the screen and its shell while the resolves are still on their way', async () => {
+    const loads: string[] = [];
+    let answer: (value: unknown) => void = () => undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          {
+            path: 'app',
+            loadComponent: () => (loads.push('shell'), Promise.resolve(ShellProbe)),
+            canActivateChild: [fetchCodeAhead],
+            children: [
+              {
+                path: 'screen',
+                loadComponent: () => (loads.push('screen'), Promise.resolve(ProbeScreen)),
+                resolve: { backendData: () => new Promise((resolve) => (answer = resolve)) },
+              },
+            ],
+          },
+        ]),
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    const navigated = harness.navigateByUrl('/app/screen');
+    await vi.waitFor(() => expect(loads).toEqual(['screen', 'shell']));
+    answer('views');
+    await navigated;
+    expect(TestBed.inject(Router).url).toBe('/app/screen');
+  });
+
+  it('fetches the code of a named screen and its shell only, ahead of any move', () => {
+    const loads: string[] = [];
+    const load = (name: string, screen: Type<unknown>) => () => (
+      loads.push(name),
+      Promise.resolve(screen)
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'login', loadComponent: load('login', ProbeScreen) },
+          {
+            path: 'app',
+            loadComponent: load('shell', ShellProbe),
+            children: [
+              { path: 'ops/omc', loadComponent: load('omc', ProbeScreen) },
+              { path: 'ops/sat', loadComponent: load('sat', ProbeScreen) },
+            ],
+          },
+        ]),
+      ],
+    });
+    TestBed.inject(Navigation).fetchCode('app.ops-omc');
+    expect(loads).toEqual(['shell', 'omc']);
+    expect(TestBed.inject(Router).navigated).toBe(false);
   });
 });

@@ -1,5 +1,12 @@
 import { inject } from '@angular/core';
-import { ActivatedRouteSnapshot, CanActivateFn, ResolveFn, Router, Routes } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  CanActivateChildFn,
+  CanActivateFn,
+  ResolveFn,
+  Router,
+  Routes,
+} from '@angular/router';
 import {
   CHARTS_PARAM_DEFAULTS,
   chartsBackendDataResolve,
@@ -7,7 +14,7 @@ import {
 } from './controllers/charts-resolves';
 import { APP_INFO } from './app-info';
 import { BackendService } from './services/backend.service';
-import { Navigation, RouteData, RouteParams } from './services/navigation';
+import { Navigation, RouteData, RouteParams, fetchComponent } from './services/navigation';
 import { wallCentreGuard } from './services/wall-display';
 import { SignedOut } from './services/velk/signed-out';
 
@@ -18,6 +25,18 @@ const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
 /** After a sign-out, Back or an address leads to the login screen, not into the app. */
 const notSignedOut: CanActivateFn = () =>
   inject(SignedOut).value ? inject(Router).parseUrl('/login') : true;
+
+/**
+ * The router fetches a screen's code only once all its resolves are done;
+ * this asks for it (and for its parents') as the resolves start, so the code
+ * arrives while the views are on their way.
+ */
+export const fetchCodeAhead: CanActivateChildFn = (route) => {
+  for (let at: ActivatedRouteSnapshot | null = route; at; at = at.parent) {
+    fetchComponent(at.routeConfig);
+  }
+  return true;
+};
 
 const dashboardParams = { titleIndex: 0, graphIndex: 0 };
 
@@ -37,6 +56,7 @@ export const routes: Routes = [
     path: 'app',
     loadComponent: () => import('./controllers/app.ctrl').then((m) => m.AppCtrl),
     canActivate: [notSignedOut],
+    canActivateChild: [fetchCodeAhead],
     children: [
       {
         path: 'ops/omc',

@@ -8,7 +8,7 @@ import { GraphService, type NoteClickRecord } from '../services/graph.service';
 import { MenuService } from '../services/menu.service';
 import { Navigation, RouteParams } from '../services/navigation';
 import { ChartsCtrl, NO_DATA_TITLE } from './charts.ctrl';
-import { AFTER_PAINT } from './charts/after-paint';
+import { AFTER_PAINT } from './after-paint';
 import { PRE_POST_GRAPH_NAME } from './charts/prepare-data';
 
 const PRE = 'OMC Auto Resolvers - pre ExMgr';
@@ -247,6 +247,17 @@ describe('ChartsCtrl', () => {
       graphs.graphClick!(0); // the same tap reported again
       expect(graphs.calls).toEqual(['highlight chart0 @0']);
       expect(screen.getDisplayDate()).toBe('01 April 2019');
+    });
+
+    it('changes the date at once and moves the band after the paint, to where the taps ended', () => {
+      const screen = entered(create());
+      holdPaint = true;
+      screen.prevData();
+      expect(screen.getDisplayDate()).toBe('01 April 2019');
+      expect(graphs.calls).toEqual([]);
+      screen.nextData();
+      painting.splice(0).forEach((work) => work());
+      expect(graphs.calls).toEqual(['highlight chart0 @1', 'highlight chart0 @1']);
     });
 
     it('writes the date by each slide\u2019s schedule and shows "N/A" until a value is there', () => {

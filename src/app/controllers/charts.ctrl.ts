@@ -42,7 +42,7 @@ import { Navigation, type RouteName, type RouteParams } from '../services/naviga
 import { ThemeService } from '../services/theme.service';
 import { DEFAULT_PREVIOUS } from './charts-resolves';
 import { GalleryInPlace } from './gallery-in-place';
-import { AFTER_PAINT } from './charts/after-paint';
+import { AFTER_PAINT } from './after-paint';
 import { createChartGalleries, type ChartGalleries } from './charts/galleries';
 import {
   acceptsGraphTouch,
@@ -516,14 +516,24 @@ export class ChartsCtrl implements OnInit {
     this.data.forEach((_, s) => this.drawSlide(s, this.activeSeries()[s]));
   }
 
+  /**
+   * The date text and arrows show the new position within the frame; the
+   * band follows one paint later (repainting the chart's surface would make
+   * the tap miss its frame), at the position highlighted by then, so quick
+   * taps in a row end with the band on the last one.
+   */
   private moveHighlight(position: number): void {
     const s = this.activeSlideIndex();
     this.highlightedDataIndex.update((all) => all.map((old, k) => (k === s ? position : old)));
-    try {
-      this.graphService.highlightArea(chartId(s), position);
-    } catch (error) {
-      this.log.log('error drawing graph ' + chartId(s), error);
-    }
+    const generation = this.chartGenerations[s];
+    this.afterPaint(() => {
+      if (this.destroyed || this.chartGenerations[s] !== generation) return;
+      try {
+        this.graphService.highlightArea(chartId(s), this.highlightedDataIndex()[s]);
+      } catch (error) {
+        this.log.log('error drawing graph ' + chartId(s), error);
+      }
+    });
   }
 
   /** The prepared graph that slide's chart shows. */

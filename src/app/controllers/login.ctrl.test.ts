@@ -23,6 +23,7 @@ describe('LoginCtrl', () => {
   let alerts: FakeAlertQueue;
   let loading: FakeLoadingIndicator;
   let go: ReturnType<typeof vi.fn>;
+  let fetchCode: ReturnType<typeof vi.fn>;
   let updateDone: () => void;
   let update: ReturnType<typeof vi.fn>;
   /** What happened, in order: the loading indicator, the update check, the store. */
@@ -31,6 +32,7 @@ describe('LoginCtrl', () => {
   function create(bridge: PhoneBridge): LoginCtrl {
     steps = [];
     go = vi.fn().mockResolvedValue(true);
+    fetchCode = vi.fn();
     update = vi.fn(() => {
       steps.push('update');
       return new Promise<void>((resolve) => (updateDone = resolve));
@@ -42,7 +44,7 @@ describe('LoginCtrl', () => {
         provideFakeDialogs(),
         { provide: APP_INFO, useValue: testAppInfo },
         { provide: PhoneBridge, useValue: bridge },
-        { provide: Navigation, useValue: { go } },
+        { provide: Navigation, useValue: { go, fetchCode } },
         { provide: UpdateService, useValue: { update } },
       ],
     });
@@ -271,6 +273,8 @@ describe('LoginCtrl', () => {
       expect(screen.loginData().username).toBe('demo');
       await settle();
       const signIn = gatewayRequest(http);
+      // The dashboard's code is on its way before the gateway answers.
+      expect(fetchCode).toHaveBeenCalledWith('app.ops-omc');
       expect(signIn.request.headers.get('dovrelVelkUser')).toBe('demo');
       expect(signIn.request.headers.get('dovrelVelkUserPassword')).toBe('Pa55word');
       answerGateway(signIn, bridge.cookies as FakeCookieStore);

@@ -102,6 +102,8 @@ export class LoginCtrl {
     if (!this.isLoginEnabled() || this.busy()) return;
     this.hideKeyboard();
     this.loading.show();
+    // The dashboard's code comes in while the sign-in is on its way.
+    this.navigation.fetchCode('app.ops-omc');
     this.busy.set(true);
     this.loginData.update((data) => ({ ...data, username: data.username.toLowerCase() }));
     try {

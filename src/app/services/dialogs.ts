@@ -150,8 +150,10 @@ export class LoadingIndicator {
     const overlay = this.overlay;
     this.overlay = null;
     if (!overlay) return;
-    // The screen behind is ready: it takes taps while the spinner fades out.
+    // The screen behind is ready: it takes taps from now on, and the spinner
+    // goes without a fade, whose frames would hold up that screen's first build.
     overlay.style.pointerEvents = 'none';
+    overlay.animated = false;
     void overlay.dismiss().catch(() => undefined);
   }
 }

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
   NavigationEnd,
+  Route,
   Router,
   RouterFeatures,
   ViewTransitionInfo,
@@ -79,6 +80,25 @@ export class Navigation {
     );
   }
 
+  /**
+   * Asks for the code of a screen and of the shells around it before the
+   * move there (at the sign-in tap, for the screen a sign-in opens), so that
+   * it is in hand, or on its way, when the move comes.
+   */
+  fetchCode(name: RouteName): void {
+    let routes: readonly Route[] | undefined = this.router.config;
+    let rest = ROUTE_ADDRESSES[name].slice(1);
+    while (routes && rest) {
+      const route: Route | undefined = routes.find(
+        ({ path }) => path && (rest === path || rest.startsWith(path + '/')),
+      );
+      if (!route) return;
+      fetchComponent(route);
+      rest = rest.slice(route.path!.length + 1);
+      routes = route.children;
+    }
+  }
+
   /** Runs the current route again: its resolves with its last parameters, and a new screen. */
   reload(): Promise<boolean> {
     const leaf = deepestChild(this.router.routerState.snapshot.root);
@@ -133,6 +153,15 @@ export class Navigation {
       return false;
     }
   }
+}
+
+/**
+ * Starts loading a lazily loaded route's screen. The router's own load later
+ * finds the module in hand; a failed fetch is left to that load to report.
+ */
+export function fetchComponent(route: Route | null | undefined): void {
+  const code = route?.loadComponent?.();
+  if (code instanceof Promise) void code.catch(() => undefined);
 }
 
 export function deepestChild(route: ActivatedRouteSnapshot): ActivatedRouteSnapshot {

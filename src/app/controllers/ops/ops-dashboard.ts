@@ -33,6 +33,7 @@ import { GaugeService } from '../../services/gauge.service';
 import { MenuService } from '../../services/menu.service';
 import { Navigation, type RouteParams } from '../../services/navigation';
 import { WALL_PAUSE_MS, WallDisplay } from '../../services/wall-display';
+import { AFTER_PAINT } from '../after-paint';
 import { GalleryInPlace } from '../gallery-in-place';
 import { MenuButton } from '../menu-button';
 import {
@@ -170,6 +171,8 @@ export abstract class OpsDashboardCtrl {
   private readonly graphGallery = viewChild<ElementRef<HTMLElement>>('graphGallery');
   private readonly graphPagination = viewChild<ElementRef<HTMLElement>>('graphPagination');
 
+  private readonly afterPaint = inject(AFTER_PAINT);
+  private initialized = false;
   private galleries: DashboardGalleries | undefined;
   /** A tab tapped before the galleries were built: they start by moving to it. */
   private requestedTab: number | undefined;
@@ -339,12 +342,25 @@ export abstract class OpsDashboardCtrl {
     document.getElementById(this.tabId(this.tabs[target].key))?.focus({ preventScroll: true });
   }
 
-  /** Builds the galleries and draws the tabs: the one in view at once, the others a moment later. */
+  /**
+   * Draws the tabs (the one in view at once, the others a moment later) and
+   * builds the galleries. The pages stand where their galleries will put
+   * them, so the gauges in view are drawn and painted first and the
+   * galleries' set-up, a long piece of work, follows after that paint.
+   */
   private initialize(): void {
+    if (this.destroyed || this.initialized) return;
+    this.initialized = true;
+    this.measurePage();
+    this.schedule.start();
+    this.afterPaint(() => this.buildGalleries());
+  }
+
+  private buildGalleries(): void {
     const titles = this.titleStrip()?.nativeElement;
     const pages = this.tabPages()?.nativeElement;
     if (this.destroyed || this.galleries || !titles || !pages) return;
-    this.measurePage();
+    // The rest of the pages may be laid out by now: their graph gallery is built with the others.
     const graphs = this.graphGallery()?.nativeElement;
     const pagination = this.graphPagination()?.nativeElement;
     this.galleries = createGalleries(
@@ -365,7 +381,6 @@ export abstract class OpsDashboardCtrl {
     gallery.on('activeIndexChange', (swiper) => this.pageInView.set(swiper.activeIndex));
     // Every arrival on a tab redraws it.
     gallery.on('transitionEnd', (swiper) => this.onPagesAtRest(swiper.activeIndex));
-    this.schedule.start();
     if (this.requestedTab !== undefined) gallery.slideTo(this.requestedTab);
     this.requestedTab = undefined;
     if (this.wallMode()) this.startWallRotation();

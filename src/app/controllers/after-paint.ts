@@ -4,9 +4,11 @@ import { InjectionToken } from '@angular/core';
 export type AfterPaint = (work: () => void) => void;
 
 /**
- * Heavy chart work that follows a tap (a series shown or hidden redraws the
- * whole chart) waits for the next paint, so that the tapped control shows
- * its new state within the frame and the chart follows one frame later.
+ * Heavy work that would hold back a frame waits for the next paint: chart
+ * work that follows a tap (a series shown or hidden redraws the whole chart),
+ * so that the tapped control shows its new state within the frame and the
+ * chart follows one frame later; and a dashboard's gallery set-up, so that
+ * its first gauges are painted before it.
  */
 export const AFTER_PAINT = new InjectionToken<AfterPaint>('AFTER_PAINT', {
   providedIn: 'root',
