@@ -116,6 +116,17 @@ function create<T extends OpsDashboardCtrl>(ctrl: Type<T>, setup: Setup = {}) {
   };
 }
 
+/**
+ * What `work` adds to each list. The screen draws its tabs on its own as soon
+ * as it is rendered, at a moment that depends on timing; a test that draws a
+ * tab itself reads only what its own call added.
+ */
+function addedBy(work: () => void, ...lists: unknown[][]): unknown[][] {
+  const lengths = lists.map((list) => list.length);
+  work();
+  return lists.map((list, i) => list.slice(lengths[i]));
+}
+
 describe('the OMC dashboard', () => {
   it('names its tabs and prefix and shows "Coming Soon" only for empty gauge tabs', () => {
     const { screen } = create(OMCDashboardCtrl);
@@ -191,10 +202,12 @@ describe('the OMC dashboard', () => {
   it('logs each failed drawing and draws the rest', async () => {
     const { screen, drawn, log } = create(OMCDashboardCtrl);
     await screen.chartsReady;
-    screen.drawTab('SLA');
-    screen.drawTab('GRAPHS');
-    expect(log.lines).toEqual(['error in OMCgauge0-SLA', 'error drawing graph OMCgraph0-GRAPHS']);
-    expect(drawn).toEqual([
+    const added = addedBy(() => {
+      screen.drawTab('SLA');
+      screen.drawTab('GRAPHS');
+    }, log.lines, drawn);
+    expect(added[0]).toEqual(['error in OMCgauge0-SLA', 'error drawing graph OMCgraph0-GRAPHS']);
+    expect(added[1]).toEqual([
       'OMChistory0-SLA',
       'OMCgauge1-SLA',
       'OMCgraph1-GRAPHS',
@@ -231,8 +244,8 @@ describe('the SAT dashboard', () => {
     screen.goToCharts();
     expect(navigation.goes).toEqual([]);
     await screen.chartsReady;
-    screen.drawTab('SLA');
-    expect(log.lines).toEqual(['error in SATgauge0-SLA']);
+    const [logged] = addedBy(() => screen.drawTab('SLA'), log.lines);
+    expect(logged).toEqual(['error in SATgauge0-SLA']);
   });
 });
 
