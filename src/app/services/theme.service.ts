@@ -1,5 +1,4 @@
-import { DOCUMENT } from '@angular/common';
-import { Injectable, computed, effect, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, computed, effect, inject, signal } from '@angular/core';
 import { $localstorage, ThemeChoice } from './localstorage';
 import { DARK_PALETTE, DarkPalette, paletteProperty } from './theme-palette';
 
