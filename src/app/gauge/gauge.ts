@@ -150,21 +150,32 @@ export function drawShape(
   return shape;
 }
 
-/** Inner size of the element; computed styles stand in where nothing is laid out. */
-function sizeOf(element: HTMLElement): { width: number; height: number } {
+/**
+ * Inner size of the element; computed styles stand in where nothing is laid
+ * out (`laidOut` false).
+ */
+function sizeOf(element: HTMLElement): { width: number; height: number; laidOut: boolean } {
   let width = element.clientWidth;
   let height = element.clientHeight;
-  if (!width || !height) {
+  const laidOut = width > 0 && height > 0;
+  if (!laidOut) {
     const style = getComputedStyle(element);
     width = width || parseFloat(style.width) || 0;
     height = height || parseFloat(style.height) || 0;
   }
-  return { width, height };
+  return { width, height, laidOut };
 }
 
 export class Gauge {
   /** The drawing surface, present from a successful `create` until `destroy`. */
   svg: SVGSVGElement | undefined;
+  /**
+   * Whether the element had a laid-out size when last drawn into (false: the
+   * size came from its styles); undefined until something is measured. Read
+   * instead of the element, whose size cannot be read again after drawing
+   * without laying the page out once more.
+   */
+  sizedByLayout: boolean | undefined;
 
   /**
    * Draws into the element with id `element`. Returns this gauge (also when
@@ -179,7 +190,8 @@ export class Gauge {
     const opts = resolveOptions(options);
 
     this.destroy();
-    const { width, height } = sizeOf(host);
+    const { width, height, laidOut } = sizeOf(host);
+    this.sizedByLayout = laidOut;
     const svg = document.createElementNS(SVG_NS, 'svg');
     svg.setAttribute('width', String(width));
     svg.setAttribute('height', String(height));

@@ -152,6 +152,23 @@ describe('GaugeService', () => {
     expect(service.liveGaugeCount()).toBe(0);
   });
 
+  it('reads a laid-out element\'s size once, before drawing, and does not watch it', () => {
+    const observers = vi.fn();
+    vi.stubGlobal('ResizeObserver', observers);
+    const element = document.getElementById('OMCgauge0-SLA')!;
+    const reads: boolean[] = [];
+    // Each read records whether the drawing was in the element yet: a read after
+    // it would make the browser lay the page out again for every gauge.
+    Object.defineProperty(element, 'clientWidth', {
+      get: () => (reads.push(!!element.querySelector('svg')), 300),
+    });
+    Object.defineProperty(element, 'clientHeight', { get: () => 200 });
+    service.draw('OMCgauge0-SLA', gauge([]));
+    expect(reads).toEqual([false]);
+    expect(observers).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
   it('draws again, once, when an element without a size gets one', () => {
     const watched: { callback: () => void; disconnected: boolean }[] = [];
     vi.stubGlobal(

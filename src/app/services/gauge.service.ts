@@ -31,7 +31,7 @@ export class GaugeService {
     this.drawn.set(elementId, renderer);
     const created = renderer.create(elementId, data, options);
     this.drawn.set(elementId, created);
-    this.redrawWhenSized(elementId, gauge);
+    if (created?.sizedByLayout === false) this.redrawWhenSized(elementId, gauge);
     return created;
   }
 
@@ -62,7 +62,6 @@ export class GaugeService {
   private redrawWhenSized(elementId: string, gauge: GaugeModel): void {
     const element = document.getElementById(elementId);
     if (!element || typeof ResizeObserver === 'undefined') return;
-    if (element.clientWidth > 0 && element.clientHeight > 0) return;
     const observer = new ResizeObserver(() => {
       if (element.isConnected && element.clientWidth > 0 && element.clientHeight > 0) {
         this.draw(elementId, gauge);
