@@ -33,6 +33,23 @@ test.describe('the login screen on the demo backend', () => {
     expect((await request.post('/__test/reset')).ok()).toBe(true);
   });
 
+  test('the start screen shows while the code loads, and the app replaces it', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/login', { waitUntil: 'commit' });
+    const splash = page.getByTestId('boot-splash');
+    await expect(splash).toBeVisible();
+    await expect(splash.locator('svg')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/start-screen-desktop.png' });
+    release();
+    await expect(nameField(page)).toBeEditable();
+    await expect(splash).toHaveCount(0);
+  });
+
   test('a form a password manager and a screen reader understand', async ({ page }) => {
     await openLogin(page);
     await expect(page.getByRole('heading', { name: 'Corvane DEV' })).toBeVisible();
