@@ -491,6 +491,30 @@ test.describe('taps while the dashboard is still being built', () => {
     expect(places.first).toEqual({ title: places.title, page: places.page });
   });
 
+  test('galleries whose code failed to arrive are fetched again by a tab tap, which opens the tab', async ({
+    page,
+  }) => {
+    let refused = 0;
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (refused === 0 && body.includes('longSwipesRatio')) {
+        refused++;
+        await route.abort('connectionfailed');
+        return;
+      }
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/app/ops/omc');
+    await settled(page, 'OMC', 'SLA', 7);
+    expect(refused).toBe(1);
+    await expect(page.locator('.tab-pages.swiper-initialized')).toHaveCount(0);
+    await page.getByTestId('tab-title-1').click();
+    await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tab-page-GRAPHS')).not.toHaveAttribute('inert');
+    await expect(page.locator('.tab-pages.swiper-initialized')).toHaveCount(1);
+  });
+
   test('a native scroll of a gallery box is undone, and the titles answer taps where they show', async ({
     page,
   }) => {

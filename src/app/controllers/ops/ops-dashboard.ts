@@ -50,7 +50,7 @@ import {
   type TabKey,
   type TabsContent,
 } from './dashboard-rules';
-import { createGalleries, type DashboardGalleries } from './galleries';
+import type { DashboardGalleries } from './galleries';
 import { GaugeTile } from './gauge-tile';
 import { TabDrawingSchedule } from './tab-drawing-schedule';
 import { WallRotation, rotationSteps, type RotationStep } from './wall-rotation';
@@ -71,6 +71,20 @@ export const OPS_DASHBOARD_IMPORTS = [
   GalleryInPlace,
   UpperCasePipe,
 ];
+
+/**
+ * The galleries' code (Swiper, a third of the screen's code) is not needed for
+ * the first gauges: it is fetched while they are drawn. A failed fetch is
+ * forgotten, so the next attempt fetches it again.
+ */
+let galleriesCode: Promise<typeof import('./galleries')> | undefined;
+function loadGalleriesCode(): Promise<typeof import('./galleries')> {
+  galleriesCode ??= import('./galleries').catch((error: unknown) => {
+    galleriesCode = undefined;
+    throw error;
+  });
+  return galleriesCode;
+}
 
 /**
  * The work-centre dashboard: the header, the title strip and tab pages, the
@@ -202,6 +216,7 @@ export abstract class OpsDashboardCtrl {
 
   constructor() {
     addIcons({ expand, exitOutline });
+    void loadGalleriesCode().catch(() => undefined);
     if (this.wallMode()) this.wall.dataTime = this.builtAt;
     // Nothing on this screen takes typing: put the keyboard away on entry.
     if (this.bridge.available) void this.bridge.keyboard?.hide().catch(() => undefined);
@@ -295,8 +310,13 @@ export abstract class OpsDashboardCtrl {
   /** A tap on a title, or the arrow keys on the strip, move the pages to that tab. */
   goToTab(index: number): void {
     if (index < 0 || index >= this.tabs.length) return;
-    if (this.galleries) this.galleries.pages.slideTo(index);
-    else this.requestedTab = index;
+    if (this.galleries) {
+      this.galleries.pages.slideTo(index);
+      return;
+    }
+    this.requestedTab = index;
+    // Their code may have failed to arrive: a tap asks for it again.
+    if (this.initialized) this.buildGalleries();
   }
 
   isFlipped(key: TabKey, index: number): boolean {
@@ -357,6 +377,14 @@ export abstract class OpsDashboardCtrl {
   }
 
   private buildGalleries(): void {
+    loadGalleriesCode().then(
+      (code) => this.createGalleries(code.createGalleries),
+      // Without them the tab in view still shows; a tab tap tries again.
+      () => undefined,
+    );
+  }
+
+  private createGalleries(createGalleries: (typeof import('./galleries'))['createGalleries']): void {
     const titles = this.titleStrip()?.nativeElement;
     const pages = this.tabPages()?.nativeElement;
     if (this.destroyed || this.galleries || !titles || !pages) return;
