@@ -494,11 +494,13 @@ test.describe('taps while the dashboard is still being built', () => {
   test('galleries whose code failed to arrive are fetched again by a tab tap, which opens the tab', async ({
     page,
   }) => {
+    // Every fetch of the galleries' code fails until the tap.
+    let refusing = true;
     let refused = 0;
     await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (refused === 0 && body.includes('longSwipesRatio')) {
+      if (refusing && body.includes('longSwipesRatio')) {
         refused++;
         await route.abort('connectionfailed');
         return;
@@ -507,8 +509,9 @@ test.describe('taps while the dashboard is still being built', () => {
     });
     await page.goto('/app/ops/omc');
     await settled(page, 'OMC', 'SLA', 7);
-    expect(refused).toBe(1);
+    await expect.poll(() => refused).toBeGreaterThan(0);
     await expect(page.locator('.tab-pages.swiper-initialized')).toHaveCount(0);
+    refusing = false;
     await page.getByTestId('tab-title-1').click();
     await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('tab-page-GRAPHS')).not.toHaveAttribute('inert');
