@@ -22,6 +22,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../tools/find-chromium.ts';
 import { DEMO_USER, ensureProductionBuild, startDemoBackend } from './app-server.ts';
 import { recordFigures, type Cpu, type Figure, median, quantile, roundTo } from './report.ts';
+import { TAP_GOAL_MS, observeInteractions, pressOn, tapLatencies } from './taps.ts';
 
 const OPEN_RUNS = Number(process.env['BENCH_OPEN_RUNS'] ?? 12);
 const TAP_RUNS = Number(process.env['BENCH_TAP_RUNS'] ?? 30);
@@ -30,15 +31,11 @@ const GRAPHS_TAB = 1;
 const PRE_POST_GRAPH = 2;
 /** The charts screen drawn within 400 ms of its answers at 4x slowdown. */
 const OPEN_GOAL_MS: Partial<Record<number, number>> = { 4: 400 };
-/** Every tap answered within one frame at normal CPU, within 50 ms at 4x. */
-const TAP_GOAL_MS: Record<number, number> = { 1: 16, 4: 50 };
 
 declare global {
   interface Window {
     chartsBench: {
       painted: number | undefined;
-      /** Event Timing entries of interactions (16 ms and longer). */
-      events: { duration: number; interactionId: number }[];
       tapAt?: number;
       chartFrame?: Promise<number>;
     };
@@ -48,21 +45,12 @@ declare global {
 const round = (n: number) => roundTo(n, 1);
 
 /**
- * Page-side probes, installed before the app loads: Event Timing entries,
- * and the frame after the screen's mark that both charts are drawn.
+ * Page-side probe, installed before the app loads (beside the Event Timing
+ * one of bench/taps.ts): the frame after the screen's mark that both charts
+ * are drawn.
  */
 function installProbes(): void {
-  window.chartsBench = { painted: undefined, events: [] };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-      if (entry.interactionId) {
-        window.chartsBench.events.push({
-          duration: entry.duration,
-          interactionId: entry.interactionId,
-        });
-      }
-    }
-  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  window.chartsBench = { painted: undefined };
   const mark = performance.mark.bind(performance);
   performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
     const result = mark(name, options);
@@ -103,16 +91,6 @@ async function toGalleryGraph(page: Page): Promise<void> {
         [index]?.classList.contains('swiper-pagination-bullet-active'),
     PRE_POST_GRAPH,
   );
-}
-
-/** Presses and releases where the pointer already rests, after it has rested there. */
-async function pressOn(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`nothing to tap at ${selector}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(60);
-  await page.mouse.down();
-  await page.mouse.up();
 }
 
 async function enterCharts(page: Page): Promise<void> {
@@ -185,7 +163,7 @@ async function tapOnce(page: Page, kind: TapKind, run: number): Promise<TapSampl
   const selector = selectorOf(kind, run);
   await page.evaluate((sel) => {
     const probe = window.chartsBench;
-    probe.events.length = 0;
+    window.tapTimings.length = 0;
     const element = document.querySelector(sel)!;
     element.addEventListener(
       'pointerdown',
@@ -211,11 +189,11 @@ async function tapOnce(page: Page, kind: TapKind, run: number): Promise<TapSampl
   await pressOn(page, selector);
   // Nothing of the bench's own may run while the tap's frames are on their way.
   await page.waitForTimeout(250);
-  const { eventTiming, chartFrame } = await page.evaluate(async () => ({
-    eventTiming: Math.max(0, ...window.chartsBench.events.map((entry) => entry.duration)),
+  const { entries, chartFrame } = await page.evaluate(async () => ({
+    entries: window.tapTimings,
     chartFrame: await window.chartsBench.chartFrame!,
   }));
-  return { eventTiming, chartFrame };
+  return { eventTiming: tapLatencies(entries, 1)[0], chartFrame };
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
@@ -276,6 +254,7 @@ export default async function main(): Promise<void> {
       deviceScaleFactor: 2,
       reducedMotion: 'reduce',
     });
+    await context.addInitScript(observeInteractions);
     await context.addInitScript(installProbes);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

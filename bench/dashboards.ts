@@ -8,6 +8,10 @@
  *   and to the first frame painted with them;
  * - the time each tab of both dashboards takes to draw on entry (the screens'
  *   own `drawTab` user-timing marks);
+ * - taps on the OMC dashboard (a tab's title, a gauge tile turning to its
+ *   history and back, a bullet of the graph gallery): the interaction's
+ *   latency as Event Timing reports it (input event to the next painted
+ *   frame; 0 for a tap under its 16 ms reporting floor), see bench/taps.ts;
  * - JS heap and DOM node count after 1 and after 30 auto-refresh reloads,
  *   fired through Playwright's clock, each after forced garbage collection.
  *
@@ -23,13 +27,19 @@ import {
   startDemoBackend,
   type DemoBackend,
 } from './app-server.ts';
-import { recordFigures, type Cpu, type Figure, median, roundTo } from './report.ts';
+import { recordFigures, type Cpu, type Figure, median, quantile, roundTo } from './report.ts';
+import { TAP_GOAL_MS, observeInteractions, pressOn, tapLatencies } from './taps.ts';
 
 const RUNS = Number(process.env['BENCH_DASHBOARD_RUNS'] ?? 9);
+const TAP_RUNS = Number(process.env['BENCH_TAP_RUNS'] ?? 30);
+/** Unmeasured taps of each kind first: the code on each tap's path runs cold the first times. */
+const WARM_UP_TAPS = 4;
 const RELOADS = 30;
 const RATES = [1, 4];
-/** The first tab's gauges on screen within this long of the answers, at 4x slowdown. */
-const ANSWERS_TO_GAUGES_GOAL_MS = 300;
+/** The first tab's gauges on screen within this long of the last view answer, per CPU rate. */
+const ANSWERS_TO_GAUGES_GOAL_MS: Partial<Record<number, number>> = { 1: 50, 4: 200 };
+/** The first tab's gauges on screen within this long of the gateway's sign-in answer. */
+const SIGN_IN_TO_GAUGES_GOAL_MS: Partial<Record<number, number>> = { 4: 260 };
 /** After 30 reloads, heap and node count within this many per cent of those after 1. */
 const GROWTH_GOAL_PERCENT = 5;
 const SLA_GAUGES = '[id^="OMCgauge"][id$="-SLA"] > svg';
@@ -38,7 +48,11 @@ const round = (n: number) => roundTo(n, 1);
 
 declare global {
   interface Window {
-    dashboardBench: { gaugesPainted?: number };
+    dashboardBench: {
+      gaugesPainted?: number;
+      /** Settles once the state a tap leads to is in the page. */
+      tapEffect?: Promise<void>;
+    };
   }
 }
 
@@ -214,6 +228,151 @@ async function entryRun(
   }
 }
 
+/** Signs in through the gateway from the login page, as the app does; the page keeps the session. */
+async function signInThroughGateway(page: Page, backend: DemoBackend): Promise<void> {
+  await page.goto('/login');
+  const status = await page.evaluate(
+    async ([user, password]) =>
+      (
+        await fetch('/VelkGateway/auth', {
+          headers: { dovrelVelkUser: user, dovrelVelkUserPassword: password },
+        })
+      ).status,
+    [DEMO_USER, backend.password],
+  );
+  if (status !== 200) throw new Error(`gateway sign-in answered ${status}`);
+}
+
+const TAP_KINDS = ['tab title', 'tile flip', 'gallery bullet'] as const;
+type TapKind = (typeof TAP_KINDS)[number];
+
+/** What a tap presses and the state it leads to, both as CSS selectors. */
+interface TapStep {
+  press: string;
+  effect: string;
+}
+
+const TILE = '[data-testid="tile-SLA-0"]';
+const tabTitle = (index: number) => `[data-testid="tab-title-${index}"]`;
+const bullet = (index: number) =>
+  `.graph-pagination > .swiper-pagination-bullet:nth-child(${index + 1})`;
+
+/**
+ * The next tap of a kind, from where the screen stands, so that every tap
+ * changes something: the title of the neighbouring tab (SLAS and EXMGR
+ * SUMMARY, both in view on the strip, back and forth); the first SLA tile's
+ * "Details", then its back (a tap anywhere on the back turns it); the first
+ * and the second bullet of the graph gallery in turn.
+ */
+async function nextTap(page: Page, kind: TapKind): Promise<TapStep> {
+  const on = (selector: string) =>
+    page.evaluate((sel) => document.querySelector(sel) !== null, selector);
+  switch (kind) {
+    case 'tab title': {
+      const to = (await on(`${tabTitle(0)}[aria-selected="true"]`)) ? 1 : 0;
+      return { press: tabTitle(to), effect: `${tabTitle(to)}[aria-selected="true"]` };
+    }
+    case 'tile flip':
+      return (await on(`${TILE}.flipped`))
+        ? { press: `${TILE} .face.back`, effect: `${TILE}:not(.flipped)` }
+        : { press: `${TILE} .details`, effect: `${TILE}.flipped` };
+    case 'gallery bullet': {
+      const to = (await on(`${bullet(0)}.swiper-pagination-bullet-active`)) ? 1 : 0;
+      return { press: bullet(to), effect: `${bullet(to)}.swiper-pagination-bullet-active` };
+    }
+  }
+}
+
+/**
+ * Runs in the page before a tap: `tapEffect` settles once an element matches
+ * `selector`. A mutation observer rather than polling, so that nothing of
+ * the bench's runs in the page while the tap's frames are on their way.
+ */
+function armTapEffect(selector: string): void {
+  if (document.querySelector(selector)) throw new Error(`${selector} before the tap`);
+  window.dashboardBench.tapEffect = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`no ${selector} within 10 s of the tap`));
+    }, 10_000);
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class', 'aria-selected'],
+    });
+  });
+}
+
+/** `count` taps of one kind, each waited for to take effect; the latency of each. */
+async function tapSeries(page: Page, kind: TapKind, count: number): Promise<number[]> {
+  const since = await page.evaluate(() => performance.now());
+  for (let i = 0; i < count; i++) {
+    const step = await nextTap(page, kind);
+    await page.evaluate(armTapEffect, step.effect);
+    await pressOn(page, step.press);
+    await page.evaluate(() => window.dashboardBench.tapEffect);
+    // A short pause between taps, as the charts bench makes.
+    await page.waitForTimeout(60);
+  }
+  // The last tap's entry arrives once its frame has been presented, a moment after the frame.
+  await page.waitForTimeout(250);
+  // Only this series' taps: an entry starts at its input event.
+  const entries = await page.evaluate(
+    (from) => window.tapTimings.filter((entry) => entry.startTime >= from),
+    since,
+  );
+  return tapLatencies(entries, count);
+}
+
+/** Brings tab `index` into view by a plain click, unmeasured, and waits until it is selected. */
+async function showTab(page: Page, index: number): Promise<void> {
+  const selected = page.locator(`${tabTitle(index)}[aria-selected="true"]`);
+  if ((await selected.count()) === 0) await page.locator(tabTitle(index)).click();
+  await selected.waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Taps on a signed-in OMC dashboard with every tab drawn: the tile flips
+ * and the title taps start on the SLA tab, the bullets on the GRAPHS tab.
+ * One page for both CPU rates, after a few unmeasured taps of each kind.
+ */
+async function tapRun(
+  browser: Browser,
+  backend: DemoBackend,
+): Promise<Map<number, Record<TapKind, number[]>>> {
+  const { context, page } = await newPage(browser, backend);
+  try {
+    await page.addInitScript(observeInteractions);
+    await page.addInitScript(() => (window.dashboardBench = {}));
+    await signInThroughGateway(page, backend);
+    await page.goto('/app/ops/omc');
+    await chartsDrawn(page);
+    const cdp = await context.newCDPSession(page);
+    const series = async (kind: TapKind, count: number) => {
+      await showTab(page, kind === 'gallery bullet' ? 1 : 0);
+      return tapSeries(page, kind, count);
+    };
+    for (const kind of TAP_KINDS) await series(kind, WARM_UP_TAPS);
+    const results = new Map<number, Record<TapKind, number[]>>();
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const taps = {} as Record<TapKind, number[]>;
+      for (const kind of TAP_KINDS) taps[kind] = await series(kind, TAP_RUNS);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      results.set(rate, taps);
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
 interface MemoryPoint {
   heapMB: number;
   /** A heap snapshot's objects (DOM objects included) without V8's compiled code. */
@@ -258,17 +417,7 @@ async function reloadMemory(browser: Browser, backend: DemoBackend): Promise<Mem
   const { context, page } = await newPage(browser, backend);
   try {
     await page.clock.install();
-    await page.goto('/login');
-    const status = await page.evaluate(
-      async ([user, password]) =>
-        (
-          await fetch('/VelkGateway/auth', {
-            headers: { dovrelVelkUser: user, dovrelVelkUserPassword: password },
-          })
-        ).status,
-      [DEMO_USER, backend.password],
-    );
-    if (status !== 200) throw new Error(`gateway sign-in answered ${status}`);
+    await signInThroughGateway(page, backend);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const drawnAgain = async (previousLoadTime: string | null) => {
@@ -333,20 +482,22 @@ export default async function main(): Promise<void> {
     }
 
     const figures: Figure[] = [];
+    // The goals are on what the user sees: the frame painted with the gauges.
     const entryMetrics: [
       'signInToDrawn' | 'signInToPainted' | 'answersToDrawn' | 'answersToPainted',
       string,
-      boolean,
+      Partial<Record<number, number>>,
     ][] = [
-      ['signInToDrawn', 'completed sign-in to 7 SLA gauges drawn', false],
-      ['signInToPainted', 'completed sign-in to 7 SLA gauges on screen', false],
-      ['answersToDrawn', 'view answers to 7 SLA gauges drawn', false],
-      ['answersToPainted', 'view answers to 7 SLA gauges on screen', true],
+      ['signInToDrawn', 'completed sign-in to 7 SLA gauges drawn', {}],
+      ['signInToPainted', 'completed sign-in to 7 SLA gauges on screen', SIGN_IN_TO_GAUGES_GOAL_MS],
+      ['answersToDrawn', 'view answers to 7 SLA gauges drawn', {}],
+      ['answersToPainted', 'view answers to 7 SLA gauges on screen', ANSWERS_TO_GAUGES_GOAL_MS],
     ];
     for (const rate of RATES) {
       const cpu = `${rate}x` as Cpu;
       const list = samples.get(rate)!;
-      for (const [key, metric, goal] of entryMetrics) {
+      for (const [key, metric, goals] of entryMetrics) {
+        const max = goals[rate];
         figures.push({
           bench: 'dashboards',
           scenario: 'OMC after a sign-in by hand',
@@ -354,7 +505,7 @@ export default async function main(): Promise<void> {
           metric,
           value: round(median(list.map((sample) => sample[key]))),
           unit: 'ms',
-          ...(goal && rate === 4 ? { goal: { max: ANSWERS_TO_GAUGES_GOAL_MS } } : {}),
+          ...(max !== undefined ? { goal: { max } } : {}),
         });
       }
       figures.push({
@@ -383,6 +534,29 @@ export default async function main(): Promise<void> {
       };
       tabFigures((sample) => sample.entryDraws, 'draw on entry, with its charts');
       tabFigures((sample) => sample.arrivalDraws, 'redraw on arrival');
+    }
+
+    const taps = await tapRun(browser, backend);
+    for (const rate of RATES) {
+      const cpu = `${rate}x` as Cpu;
+      for (const kind of TAP_KINDS) {
+        const values = taps.get(rate)![kind];
+        const tap = {
+          bench: 'dashboards',
+          scenario: `OMC ${kind} tap, Event Timing`,
+          cpu,
+          unit: 'ms',
+        };
+        figures.push(
+          { ...tap, metric: 'median', value: round(median(values)) },
+          {
+            ...tap,
+            metric: 'p90',
+            value: round(quantile(values, 0.9)),
+            goal: { max: TAP_GOAL_MS[rate] },
+          },
+        );
+      }
     }
 
     const [first, last] = await reloadMemory(browser, backend);
@@ -425,11 +599,13 @@ export default async function main(): Promise<void> {
     );
     console.log(
       `\nmedians of ${RUNS} entries per CPU setting (after one warm-up), 1280x800, reduced motion; ` +
-        '"drawn": the SLA tab\'s drawTab has returned; "on screen": the first frame painted with the 7 gauges',
+        '"drawn": the SLA tab\'s drawTab has returned; "on screen": the first frame painted with the 7 gauges; ' +
+        `${TAP_RUNS} taps of each kind per CPU setting, Event Timing (input to next paint, in 8 ms steps; 0: under 16 ms)`,
     );
     recordFigures(figures, {
       browser: browser.version(),
       runs: RUNS,
+      tapRuns: TAP_RUNS,
       reloads: RELOADS,
       viewport: '1280x800',
       samples: Object.fromEntries(
@@ -438,6 +614,7 @@ export default async function main(): Promise<void> {
           list.map(({ entryDraws: _, arrivalDraws: __, ...times }) => times),
         ]),
       ),
+      taps: Object.fromEntries([...taps].map(([rate, byKind]) => [`${rate}x`, byKind])),
       memory: { afterFirst: first, afterLast: last },
     });
   } finally {

@@ -2,13 +2,14 @@
  * Lighthouse on the production build, as a phone on a mobile network would
  * load it: Lighthouse's default mobile settings (its phone screen, simulated
  * slow 4G and 4x CPU slowdown), performance only, on the login screen (the
- * first page of every start; goal: a score of 90 or more) and on the OMC
- * dashboard after a gateway sign-in. Each page is run BENCH_LIGHTHOUSE_RUNS
+ * first page of every start; goal: a score of 95 or more) and on the OMC
+ * dashboard after a gateway sign-in (goal: 90 or more), both with a Total
+ * Blocking Time of 100 ms at most. Each page is run BENCH_LIGHTHOUSE_RUNS
  * times (default 3) and the run with the median score counts.
  *
  * Drives the Chromium of tools/find-chromium.ts, launched here with a
  * debugging port, so Lighthouse downloads no browser. Starts its own demo
- * backend. When the login screen misses its goal, prints what costs the most
+ * backend. When a page misses its score goal, prints what costs the most
  * according to Lighthouse's audits. Records through bench/report.ts
  * (bench/results/lighthouse.json; the full median reports beside it).
  */
@@ -29,18 +30,23 @@ import {
 import { recordFigures, writeJson, type Figure } from './report.ts';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3));
-const LOGIN_GOAL = 90;
+/**
+ * Total Blocking Time, on both pages: the part beyond 50 ms of every long
+ * task of the load, summed; a tap in that time waits for the main thread.
+ */
+const TBT_GOAL_MS = 100;
 
 interface Target {
   readonly name: string;
   readonly path: string;
   readonly signedIn: boolean;
-  readonly goal?: number;
+  /** The lowest performance score the page should reach. */
+  readonly goal: number;
 }
 
 const TARGETS: readonly Target[] = [
-  { name: 'login', path: '/login', signedIn: false, goal: LOGIN_GOAL },
-  { name: 'OMC dashboard', path: '/app/ops/omc', signedIn: true },
+  { name: 'login', path: '/login', signedIn: false, goal: 95 },
+  { name: 'OMC dashboard', path: '/app/ops/omc', signedIn: true, goal: 90 },
 ];
 
 interface DebuggableChromium {
@@ -135,12 +141,18 @@ function medianRun(runs: Result[]): Result {
   return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
-const FIGURES = [
+const FIGURES: readonly {
+  id: string;
+  metric: string;
+  unit: string;
+  digits: number;
+  max?: number;
+}[] = [
   { id: 'largest-contentful-paint', metric: 'LCP', unit: 'ms', digits: 0 },
-  { id: 'total-blocking-time', metric: 'TBT', unit: 'ms', digits: 0 },
+  { id: 'total-blocking-time', metric: 'TBT', unit: 'ms', digits: 0, max: TBT_GOAL_MS },
   { id: 'cumulative-layout-shift', metric: 'CLS', unit: '', digits: 3 },
   { id: 'first-contentful-paint', metric: 'FCP', unit: 'ms', digits: 0 },
-] as const;
+];
 
 interface Cost {
   audit: string;
@@ -274,7 +286,7 @@ export default async function main(): Promise<void> {
         metric: 'performance score',
         value: score(lhr),
         unit: 'score',
-        ...(target.goal !== undefined ? { goal: { min: target.goal } } : {}),
+        goal: { min: target.goal },
       });
       const line: Record<string, string | number> = { page: target.name, score: score(lhr) };
       for (const figure of FIGURES) {
@@ -287,13 +299,14 @@ export default async function main(): Promise<void> {
           metric: figure.metric,
           value,
           unit: figure.unit,
+          ...(figure.max !== undefined ? { goal: { max: figure.max } } : {}),
         });
         line[figure.unit ? `${figure.metric} ${figure.unit}` : figure.metric] = value;
       }
       line['scores of the runs'] = all.map(score).join(', ');
       printed.push(line);
       writeJson(`lighthouse-${target.name.toLowerCase().replace(/\W+/g, '-')}.report.json`, lhr);
-      if (target.goal !== undefined && score(lhr) < target.goal) analysis[target.name] = costs(lhr);
+      if (score(lhr) < target.goal) analysis[target.name] = costs(lhr);
     }
     console.table(printed);
     for (const target of TARGETS) {

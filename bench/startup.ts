@@ -2,8 +2,10 @@
  * Start-up of the production build in headless Chromium: a cold load of
  * /login (fresh browser context, so no HTTP or code cache) on a phone-sized
  * screen, until the login form is ready for input; at normal speed and at 4x
- * CPU slowdown, runs of both interleaved. And the initial bundle: the JS and
- * CSS the page loads before its first lazy chunk, raw and gzip-compressed.
+ * CPU slowdown, runs of both interleaved. And the code sizes: the initial
+ * bundle (the JS and CSS the page loads before its first lazy chunk, raw and
+ * gzip-compressed) and the OMC dashboard's own code up to its first gauges
+ * (gzip-compressed).
  * Starts its own demo backend and records through bench/report.ts
  * (bench/results/startup.json).
  */
@@ -17,6 +19,15 @@ import { recordFigures, type Cpu, type Figure, median, roundTo } from './report.
 
 const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 12);
 const RATES = [1, 4];
+/** The initial JS+CSS within this many kB, gzip-compressed. */
+const INITIAL_GZIP_GOAL_KB = 125;
+/** The OMC dashboard's code up to its first gauges within this many kB, gzip-compressed. */
+const DASHBOARD_GZIP_GOAL_KB = 60;
+/**
+ * The components of the routes the OMC dashboard is reached through
+ * (app.routes.ts): the signed-in shell around it and the screen itself.
+ */
+const DASHBOARD_ROUTE_COMPONENTS = ['AppCtrl', 'OMCDashboardCtrl'];
 
 /** Milliseconds from the start of the navigation. */
 interface StartupSample {
@@ -133,6 +144,35 @@ interface BundleFile {
   gzip: number;
 }
 
+/** Static `import ... from "./x.js"` and `import "./x.js"`; `import("./x.js")` is lazy. */
+const STATIC_IMPORT = /\b(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g;
+
+/**
+ * `entries` and, transitively, the chunks their scripts import statically,
+ * leaving out the files of `loaded`, which the browser holds already: what it
+ * fetches once the entries are asked for, before any further `import()`.
+ */
+function staticClosure(
+  dir: string,
+  entries: readonly string[],
+  loaded: ReadonlySet<string> = new Set(),
+): BundleFile[] {
+  const queue = [...entries];
+  const seen = new Set(loaded);
+  const files: BundleFile[] = [];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const content = readFileSync(join(dir, file));
+    files.push({ file, raw: statSync(join(dir, file)).size, gzip: gzipSync(content).length });
+    if (file.endsWith('.js')) {
+      for (const match of content.toString('utf8').matchAll(STATIC_IMPORT)) queue.push(match[1]);
+    }
+  }
+  return files;
+}
+
 /**
  * The files index.html loads (scripts, stylesheets, module preloads) and,
  * transitively, the chunks those scripts import statically: everything that
@@ -149,24 +189,43 @@ export function initialFiles(dir: string): BundleFile[] {
     if (isScript || rel === 'stylesheet' || rel === 'modulepreload')
       queue.push(target.replace(/^\.?\//, ''));
   }
-  const seen = new Set<string>();
-  const files: BundleFile[] = [];
-  while (queue.length > 0) {
-    const file = queue.shift()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const content = readFileSync(join(dir, file));
-    files.push({ file, raw: statSync(join(dir, file)).size, gzip: gzipSync(content).length });
-    if (file.endsWith('.js')) {
-      // Static `import ... from "./x.js"` and `import "./x.js"`; `import("./x.js")` is lazy.
-      for (const match of content
-        .toString('utf8')
-        .matchAll(/\b(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) {
-        queue.push(match[1]);
-      }
+  return staticClosure(dir, queue);
+}
+
+/**
+ * The JS the OMC dashboard fetches, beyond the initial files, before it
+ * shows its first gauges: the lazy chunks of its routes (the signed-in shell
+ * and the screen) and, transitively, what they import statically. The
+ * charting code (GraphService with ECharts) stays out by itself: the screen
+ * asks for it with an `import()` of its own and draws the gauges without
+ * waiting for it.
+ *
+ * The route chunks are taken from the router's lazy imports in the initial
+ * code, `import("./chunk-X.js").then((m) => m.AppCtrl)`, which name each
+ * chunk by the component its route loads, whatever the build calls its
+ * chunks. It needs neither a server nor a browser and no timing; the chunks
+ * fetched in a real load would come mixed with Ionic's own lazy chunks and
+ * the charting code, which arrive in the same moment and could only be told
+ * apart by looking into the files again. Should the routes load their
+ * screens another way, no import is found and the bench fails, rather than
+ * measure the wrong files.
+ */
+export function dashboardFiles(dir: string, initial: readonly BundleFile[]): BundleFile[] {
+  const routeChunks = new Map<string, string>();
+  for (const { file } of initial.filter((f) => f.file.endsWith('.js'))) {
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const match of code.matchAll(
+      /\bimport\(\s*[`"']\.\/([\w.-]+\.js)[`"']\s*\)\s*\.then\(\s*\(?\s*(\w+)\s*\)?\s*=>\s*\2\.(\w+)/g,
+    )) {
+      routeChunks.set(match[3], match[1]);
     }
   }
-  return files;
+  const entries = DASHBOARD_ROUTE_COMPONENTS.map((component) => {
+    const chunk = routeChunks.get(component);
+    if (!chunk) throw new Error(`no lazy import of ${component} in the initial code`);
+    return chunk;
+  });
+  return staticClosure(dir, entries, new Set(initial.map((f) => f.file)));
 }
 
 /** The build's own warning bound on the initial files, in kB, if it sets one. */
@@ -205,7 +264,11 @@ export default async function main(): Promise<void> {
   const budget = initialBudgetKb();
   const kb = (bytes: number) => Math.round(bytes / 10) / 100;
   const bundleScenario = `initial JS+CSS (${files.length} files)`;
-  console.table(files.map((f) => ({ file: f.file, 'raw kB': kb(f.raw), 'gzip kB': kb(f.gzip) })));
+  const dashboard = dashboardFiles(browserDir, files);
+  const dashboardGzip = dashboard.reduce((sum, f) => sum + f.gzip, 0);
+  const listed = (list: readonly BundleFile[], part: string) =>
+    list.map((f) => ({ part, file: f.file, 'raw kB': kb(f.raw), 'gzip kB': kb(f.gzip) }));
+  console.table([...listed(files, 'initial'), ...listed(dashboard, 'dashboard')]);
   recordFigures(
     [
       {
@@ -224,9 +287,22 @@ export default async function main(): Promise<void> {
         metric: 'gzip size',
         value: kb(gzip),
         unit: 'kB',
+        goal: { max: INITIAL_GZIP_GOAL_KB },
+      },
+      {
+        bench: 'startup',
+        scenario: `dashboard code before the first gauges (${dashboard.length} files)`,
+        cpu: '1x',
+        metric: 'gzip size',
+        value: kb(dashboardGzip),
+        unit: 'kB',
+        goal: { max: DASHBOARD_GZIP_GOAL_KB },
       },
     ],
-    { bundle: { files, rawBytes: raw, gzipBytes: gzip, budgetKb: budget } },
+    {
+      bundle: { files, rawBytes: raw, gzipBytes: gzip, budgetKb: budget },
+      dashboardCode: { files: dashboard, gzipBytes: dashboardGzip },
+    },
   );
 
   const backend = await startDemoBackend();
