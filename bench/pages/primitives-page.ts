@@ -4,7 +4,17 @@
  * each scenario with performance.now(). The runner drives it through
  * `window.primitivesBench`.
  */
-import { Injector, runInInjectionContext } from '@angular/core';
+// The page is bundled without the app build's compiler step: Angular's own
+// services (and the app's) are compiled when first used.
+import '@angular/compiler';
+import {
+  createEnvironmentInjector,
+  provideZonelessChangeDetection,
+  runInInjectionContext,
+  signal,
+  type EnvironmentInjector,
+} from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
 import { use } from 'echarts/core';
 import { CanvasRenderer, SVGRenderer } from 'echarts/renderers';
 import type { Gauge, Graph, HistoryEntry, MetricSeries } from '../../src/app/models/dashboard-view';
@@ -15,6 +25,7 @@ import {
   GraphService,
 } from '../../src/app/services/graph.service';
 import { $localstorage } from '../../src/app/services/localstorage';
+import { ThemeService } from '../../src/app/services/theme.service';
 
 // The app registers one renderer; the bench compares both.
 use([SVGRenderer, CanvasRenderer]);
@@ -93,14 +104,23 @@ function host(id: string, width: number, height: number): HTMLElement {
   return el;
 }
 
-function services(renderer: Renderer) {
-  const injector = Injector.create({
-    providers: [
+/** The app's root injector, for the services' root-level dependencies (effects). */
+let root: Promise<EnvironmentInjector> | undefined;
+
+async function services(renderer: Renderer) {
+  root ??= createApplication({ providers: [provideZonelessChangeDetection()] }).then(
+    (app) => app.injector,
+  );
+  const injector = createEnvironmentInjector(
+    [
       { provide: $localstorage, useValue: new $localstorage() },
       { provide: GRAPH_PHONE_LAYOUT, useValue: false },
       { provide: CHART_RENDERER, useValue: renderer },
+      // The light look, without the app's theme machinery (it needs a running app).
+      { provide: ThemeService, useValue: { dark: signal(false) } },
     ],
-  });
+    await root,
+  );
   return {
     gauges: new GaugeService(),
     graphs: runInInjectionContext(injector, () => new GraphService()),
@@ -111,13 +131,13 @@ function services(renderer: Renderer) {
 const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-type Scenario = (ctx: ReturnType<typeof services>, run: number) => void;
+type Scenario = (ctx: Awaited<ReturnType<typeof services>>, run: number) => void;
 
 const GAUGES = Array.from({ length: 7 }, (_, i) => gaugeRecord(i));
 
 const scenarios: Record<
   string,
-  { setup?: (ctx: ReturnType<typeof services>) => void; step: Scenario }
+  { setup?: (ctx: Awaited<ReturnType<typeof services>>) => void; step: Scenario }
 > = {
   'gauges-7': {
     setup: () => GAUGES.forEach((_, i) => host(`OMCgauge${i}-SLA`, 220, 160)),
@@ -178,7 +198,7 @@ async function run(
 ): Promise<Samples> {
   document.body.replaceChildren();
   const scenario = scenarios[name];
-  const ctx = services(renderer);
+  const ctx = await services(renderer);
   scenario.setup?.(ctx);
   await nextFrame();
   const samples: Samples = { script: [], layout: [], frame: [] };
@@ -204,9 +224,9 @@ async function run(
 }
 
 /** Draws one of everything and leaves it on the page, to look at what the bench measures. */
-function show(renderer: Renderer): void {
+async function show(renderer: Renderer): Promise<void> {
   document.body.replaceChildren();
-  const ctx = services(renderer);
+  const ctx = await services(renderer);
   for (const name of ['gauges-7+history-7', 'gallery-chart', 'highlight-move']) {
     scenarios[name].setup?.(ctx);
     scenarios[name].step(ctx, 5);

@@ -152,7 +152,7 @@ describe('GaugeService', () => {
     expect(service.liveGaugeCount()).toBe(0);
   });
 
-  it('reads a laid-out element\'s size once, before drawing, and does not watch it', () => {
+  it("reads a laid-out element's size once, before drawing, and does not watch it", () => {
     const observers = vi.fn();
     vi.stubGlobal('ResizeObserver', observers);
     const element = document.getElementById('OMCgauge0-SLA')!;

@@ -202,10 +202,14 @@ describe('the OMC dashboard', () => {
   it('logs each failed drawing and draws the rest', async () => {
     const { screen, drawn, log } = create(OMCDashboardCtrl);
     await screen.chartsReady;
-    const added = addedBy(() => {
-      screen.drawTab('SLA');
-      screen.drawTab('GRAPHS');
-    }, log.lines, drawn);
+    const added = addedBy(
+      () => {
+        screen.drawTab('SLA');
+        screen.drawTab('GRAPHS');
+      },
+      log.lines,
+      drawn,
+    );
     expect(added[0]).toEqual(['error in OMCgauge0-SLA', 'error drawing graph OMCgraph0-GRAPHS']);
     expect(added[1]).toEqual([
       'OMChistory0-SLA',

@@ -384,7 +384,9 @@ export abstract class OpsDashboardCtrl {
     );
   }
 
-  private createGalleries(createGalleries: (typeof import('./galleries'))['createGalleries']): void {
+  private createGalleries(
+    createGalleries: (typeof import('./galleries'))['createGalleries'],
+  ): void {
     const titles = this.titleStrip()?.nativeElement;
     const pages = this.tabPages()?.nativeElement;
     if (this.destroyed || this.galleries || !titles || !pages) return;
