@@ -205,46 +205,59 @@ export function drawTabContent(
   topContributors: readonly ContributorGroup[],
   drawers: TabDrawers,
 ): void {
+  content.forEach((_, i) => drawTabItem(prefix, key, content, topContributors, drawers, i));
+}
+
+/**
+ * Draws item `index` of one tab: a graph of the gallery tab, or a gauge with
+ * its history chart. The unit of drawing work, so that a tab can also be
+ * drawn over several tasks, item by item, in the same order.
+ */
+export function drawTabItem(
+  prefix: string,
+  key: TabKey,
+  content: readonly unknown[],
+  topContributors: readonly ContributorGroup[],
+  drawers: TabDrawers,
+  index: number,
+): void {
   const charts = drawers.charts;
+  const record = content[index];
   if (key === 'GRAPHS') {
     if (!charts) return;
-    content.forEach((record, i) => {
-      const id = elementId(prefix, 'graph', i, key);
-      const graph = record as Graph;
-      try {
-        if (graph?.title === BAR_GRAPH_TITLE) {
-          // The ranking is the first list of the first group; without a group this throws.
-          charts.drawBarGraph(id, { contributors: topContributors[0].contributors[0] });
-        } else {
-          charts.drawGraph(id, graph);
-        }
-      } catch {
-        drawers.log('error drawing graph ' + id);
+    const id = elementId(prefix, 'graph', index, key);
+    const graph = record as Graph;
+    try {
+      if (graph?.title === BAR_GRAPH_TITLE) {
+        // The ranking is the first list of the first group; without a group this throws.
+        charts.drawBarGraph(id, { contributors: topContributors[0].contributors[0] });
+      } else {
+        charts.drawGraph(id, graph);
       }
-    });
+    } catch {
+      drawers.log('error drawing graph ' + id);
+    }
     return;
   }
-  content.forEach((record, i) => {
-    const gauge = record as DashboardGauge;
-    const gaugeId = elementId(prefix, 'gauge', i, key);
-    try {
-      drawers.drawGauge(gaugeId, gauge);
-    } catch {
-      drawers.log('error in ' + gaugeId);
-    }
-    const history: unknown = isRecord(gauge) ? gauge.history : undefined;
-    if (!charts || !Array.isArray(history) || history.length === 0) return;
-    try {
-      charts.drawHistory(
-        elementId(prefix, 'history', i, key),
-        history as HistoryEntry[],
-        gauge.historyTargetValue,
-        gauge.previous,
-      );
-    } catch {
-      drawers.log('error in ' + prefix + ' history' + i + '-' + key);
-    }
-  });
+  const gauge = record as DashboardGauge;
+  const gaugeId = elementId(prefix, 'gauge', index, key);
+  try {
+    drawers.drawGauge(gaugeId, gauge);
+  } catch {
+    drawers.log('error in ' + gaugeId);
+  }
+  const history: unknown = isRecord(gauge) ? gauge.history : undefined;
+  if (!charts || !Array.isArray(history) || history.length === 0) return;
+  try {
+    charts.drawHistory(
+      elementId(prefix, 'history', index, key),
+      history as HistoryEntry[],
+      gauge.historyTargetValue,
+      gauge.previous,
+    );
+  } catch {
+    drawers.log('error in ' + prefix + ' history' + index + '-' + key);
+  }
 }
 
 /** A start position from a route parameter: a whole number within 0..count-1, else 0. */

@@ -490,7 +490,7 @@ export abstract class OpsDashboardCtrl {
     const moved = index !== this.activeSlideIndex();
     this.activeSlideIndex.set(index);
     this.wallRotation?.follow(this.stepInView());
-    this.drawTab(this.tabs[index].key);
+    this.schedule.redrawTab(this.tabs[index].key);
     if (moved) void this.content()?.scrollToTop(0);
   }
 

@@ -1,6 +1,7 @@
 import type { GraphService } from '../../services/graph.service';
 import type { DashboardTab, TabKey } from './dashboard-rules';
 import {
+  DRAWING_SLICE_MS,
   HIDDEN_TABS_DELAY_MS,
   RESIZE_DELAY_MS,
   TabDrawingSchedule,
@@ -15,14 +16,26 @@ const TABS: DashboardTab[] = [
 const gauge = { history: [{ date: '2026-11-01T00:00:00', value: 1 }], historyTargetValue: 2 };
 
 /** A dashboard of one gauge per gauge tab and one graph, with everything it is asked for in `events`. */
-function setup(options: { active?: number; first?: number } = {}) {
+function setup(
+  options: { active?: number; first?: number; gauges?: number; drawingMs?: number } = {},
+) {
   const events: string[] = [];
+  // Each drawing takes `drawingMs` on the schedule's clock.
+  let clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  const record = (event: string) => {
+    clock += options.drawingMs ?? 0;
+    return events.push(event);
+  };
   const host = document.createElement('div');
   let active = options.active ?? 0;
   const screen: ScheduledDashboard = {
     prefix: 'OMC',
     tabs: TABS,
-    content: (key: TabKey) => (key === 'GRAPHS' ? [{ title: 'Auto Clear' }] : [gauge]),
+    content: (key: TabKey) =>
+      key === 'GRAPHS'
+        ? [{ title: 'Auto Clear' }]
+        : Array.from({ length: options.gauges ?? 1 }, () => gauge),
     topContributors: () => [],
     activeTab: () => active,
     firstTab: () => options.first ?? active,
@@ -32,9 +45,9 @@ function setup(options: { active?: number; first?: number } = {}) {
   const inHost = document.createElement('div');
   host.append(inHost);
   const graphService = {
-    drawGraph: (id: string) => events.push('graph ' + id),
-    drawBarGraph: (id: string) => events.push('bar ' + id),
-    drawHistory: (id: string) => events.push('history ' + id),
+    drawGraph: (id: string) => record('graph ' + id),
+    drawBarGraph: (id: string) => record('bar ' + id),
+    drawHistory: (id: string) => record('history ' + id),
     getChart: (id: string) => ({
       getDom: () => (id.endsWith('SLA') ? inHost : document.createElement('div')),
     }),
@@ -45,7 +58,7 @@ function setup(options: { active?: number; first?: number } = {}) {
   const schedule = new TabDrawingSchedule(
     screen,
     {
-      draw: (id) => events.push('gauge ' + id),
+      draw: (id) => record('gauge ' + id),
       getGauge: () => ({ svg: inHost as unknown as SVGElement }),
       dispose: (id) => events.push('dispose gauge ' + id),
       log: (line) => events.push('log ' + line),
@@ -61,7 +74,10 @@ function setup(options: { active?: number; first?: number } = {}) {
 
 describe('the drawing schedule of a dashboard', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('draws the tab in view alone in the first frame, the others 50 ms later in tab order', () => {
     const { schedule, events } = setup();
@@ -86,6 +102,43 @@ describe('the drawing schedule of a dashboard', () => {
       'gauge OMCgauge0-SLA',
       'history OMChistory0-SLA',
       'graph OMCgraph0-GRAPHS',
+    ]);
+  });
+
+  it('draws item by item in tab order, giving the browser its turn whenever a slice is used up', async () => {
+    // Every drawing takes more than a slice: each item gets a task of its own.
+    const { schedule, events, chartsArrive } = setup({ gauges: 2, drawingMs: DRAWING_SLICE_MS });
+    schedule.start();
+    await vi.runAllTimersAsync();
+    events.length = 0;
+    await chartsArrive();
+    expect(events).toEqual(['gauge OMCgauge0-SLA', 'history OMChistory0-SLA']);
+    vi.advanceTimersByTime(0);
+    expect(events.slice(2)).toEqual(['gauge OMCgauge1-SLA', 'history OMChistory1-SLA']);
+    const tasks: string[][] = [];
+    for (let before = events.length; tasks.length < 4; before = events.length) {
+      vi.advanceTimersToNextTimer();
+      tasks.push(events.slice(before));
+    }
+    expect(tasks).toEqual([
+      ['graph OMCgraph0-GRAPHS'],
+      ['gauge OMCgauge0-KPI', 'history OMChistory0-KPI'],
+      ['gauge OMCgauge1-KPI', 'history OMChistory1-KPI'],
+      [],
+    ]);
+  });
+
+  it('draws the tab in view whole and at once before the charting code, the same tab in one go by drawTab', () => {
+    const { schedule, events } = setup({ gauges: 3, drawingMs: DRAWING_SLICE_MS });
+    schedule.start();
+    expect(events).toEqual(['gauge OMCgauge0-SLA', 'gauge OMCgauge1-SLA', 'gauge OMCgauge2-SLA']);
+    events.length = 0;
+    schedule.drawTab('KPI');
+    expect(events).toEqual([
+      'lay out rest',
+      'gauge OMCgauge0-KPI',
+      'gauge OMCgauge1-KPI',
+      'gauge OMCgauge2-KPI',
     ]);
   });
 

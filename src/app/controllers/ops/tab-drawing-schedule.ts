@@ -2,6 +2,7 @@ import type { ContributorGroup } from '../../models/dashboard-view';
 import type { GraphService } from '../../services/graph.service';
 import {
   drawTabContent,
+  drawTabItem,
   elementId,
   type ChartDrawers,
   type DashboardGauge,
@@ -13,6 +14,12 @@ import {
 export const HIDDEN_TABS_DELAY_MS = 50;
 /** A desktop window's resize is followed up this long after its last event. */
 export const RESIZE_DELAY_MS = 300;
+/**
+ * The schedule's own drawing runs item by item (a gauge with its history
+ * chart, a graph) and gives the browser its turn once a task has drawn for
+ * this long, so that a tap or a frame never waits behind a whole tab.
+ */
+export const DRAWING_SLICE_MS = 8;
 
 /** What the schedule needs of the dashboard screen it draws. */
 export interface ScheduledDashboard {
@@ -43,12 +50,22 @@ export interface GaugeDrawing {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** One item of a tab waiting to be drawn. */
+interface DrawingStep {
+  key: TabKey;
+  index: number;
+  /** The tab's last item (or its only step when it has none). */
+  last: boolean;
+}
+
 /**
  * When and with what each tab of a dashboard is drawn: the one home of the
  * screen's drawing order.
  * - The first frame shows the tab in view alone; the rest of the pages are
  *   laid out just before something else is drawn.
  * - The tab in view is drawn at once, every other tab 50 ms later, in order.
+ *   These drawings run item by item, in that order, over as many tasks as
+ *   they need (`DRAWING_SLICE_MS`); `drawTab` draws a whole tab in one go.
  * - A desktop window's resize is followed up 300 ms after its last event.
  * - The charting code (GraphService and ECharts, the bulk of the screen's
  *   code) loads beside the screen, so the gauges in view do not wait for it:
@@ -66,6 +83,10 @@ export class TabDrawingSchedule {
   private readonly timers = new Set<Timer>();
   private hiddenTabsTimer: Timer | undefined;
   private resizeTimer: Timer | undefined;
+  private readonly steps: DrawingStep[] = [];
+  private nextSlice: Timer | undefined;
+  /** Per tab being drawn in steps: when it started and how long its drawing has taken. */
+  private readonly tabWork = new Map<TabKey, { start: number; work: number }>();
 
   constructor(
     private readonly screen: ScheduledDashboard,
@@ -88,49 +109,51 @@ export class TabDrawingSchedule {
     this.drawAll();
   }
 
-  /** Draws every gauge and history chart, or every graph, of one tab. */
+  /** Draws every gauge and history chart, or every graph, of one tab, at once. */
   drawTab(key: TabKey): void {
     if (this.stopped) return;
-    const firstFrameOnly =
-      !this.graphService && key === this.screen.tabs[this.screen.firstTab()]?.key;
-    if (!this.restLaidOut && !firstFrameOnly) {
-      this.restLaidOut = true;
-      this.screen.layOutRest();
-    }
+    this.dropSteps(key);
+    this.beforeDrawing(key);
     const start = performance.now();
     drawTabContent(
       this.screen.prefix,
       key,
       this.screen.content(key),
       this.screen.topContributors(),
-      {
-        drawGauge: (id, gauge) => this.gauges.draw(id, gauge),
-        log: (line) => this.gauges.log(line),
-        charts: this.chartDrawers(),
-      },
+      this.drawers(),
     );
-    try {
-      // Visible in the browser's performance panel and read by the benchmark.
-      performance.measure(`${this.screen.prefix} drawTab ${key}`, {
-        start,
-        end: performance.now(),
-      });
-    } catch {
-      // A browser without user timing draws just the same.
-    }
+    this.measure(key, start, performance.now() - start);
+  }
+
+  /** Draws one tab again item by item, the first at once (a tab arrived at). */
+  redrawTab(key: TabKey): void {
+    if (this.stopped) return;
+    this.dropSteps(key);
+    this.queueTab(key);
+    this.drawSlice();
   }
 
   /** The tab in view now, every other tab (in tab order) a moment later. */
   drawAll(): void {
+    // A new round replaces the drawing still under way.
+    this.steps.length = 0;
+    this.tabWork.clear();
     const active = this.screen.activeTab();
     const tab = this.screen.tabs[active];
-    if (tab) this.drawTab(tab.key);
+    // Before the charting code, the tab in view is its gauges alone: quick,
+    // and drawn whole so that they appear in one frame.
+    if (tab && !this.graphService) this.drawTab(tab.key);
+    else if (tab) {
+      this.queueTab(tab.key);
+      this.drawSlice();
+    }
     if (this.hiddenTabsTimer !== undefined) this.forget(this.hiddenTabsTimer);
     this.hiddenTabsTimer = this.later(() => {
       this.hiddenTabsTimer = undefined;
       this.screen.tabs.forEach((other, i) => {
-        if (i !== active) this.drawTab(other.key);
+        if (i !== active) this.queueTab(other.key);
       });
+      this.drawSlice();
     }, HIDDEN_TABS_DELAY_MS);
   }
 
@@ -153,7 +176,95 @@ export class TabDrawingSchedule {
     this.stopped = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.steps.length = 0;
     this.disposeDrawings();
+  }
+
+  /** Draws queued items, in order, until the slice is used up; the rest follow in a task of their own. */
+  private drawSlice(): void {
+    if (this.nextSlice !== undefined) {
+      this.forget(this.nextSlice);
+      this.nextSlice = undefined;
+    }
+    const sliceStart = performance.now();
+    for (let step = this.steps.shift(); step; step = this.steps.shift()) {
+      this.drawStep(step);
+      if (this.steps.length > 0 && performance.now() - sliceStart >= DRAWING_SLICE_MS) {
+        this.nextSlice = this.later(() => {
+          this.nextSlice = undefined;
+          this.drawSlice();
+        }, 0);
+        return;
+      }
+    }
+  }
+
+  private drawStep({ key, index, last }: DrawingStep): void {
+    let work = this.tabWork.get(key);
+    if (!work) {
+      this.beforeDrawing(key);
+      work = { start: performance.now(), work: 0 };
+      this.tabWork.set(key, work);
+    }
+    const start = performance.now();
+    if (index < this.screen.content(key).length) {
+      drawTabItem(
+        this.screen.prefix,
+        key,
+        this.screen.content(key),
+        this.screen.topContributors(),
+        this.drawers(),
+        index,
+      );
+    }
+    work.work += performance.now() - start;
+    if (last) {
+      this.tabWork.delete(key);
+      this.measure(key, work.start, work.work);
+    }
+  }
+
+  private queueTab(key: TabKey): void {
+    const count = this.screen.content(key).length;
+    // A tab without items still takes one step: its page may need laying out.
+    for (let index = 0; index < Math.max(count, 1); index++) {
+      this.steps.push({ key, index, last: index >= count - 1 });
+    }
+  }
+
+  private dropSteps(key: TabKey): void {
+    for (let i = this.steps.length - 1; i >= 0; i--) {
+      if (this.steps[i].key === key) this.steps.splice(i, 1);
+    }
+    this.tabWork.delete(key);
+  }
+
+  /** The pages and tile backs left out of the first frame are laid out before anything else is drawn. */
+  private beforeDrawing(key: TabKey): void {
+    const firstFrameOnly =
+      !this.graphService && key === this.screen.tabs[this.screen.firstTab()]?.key;
+    if (!this.restLaidOut && !firstFrameOnly) {
+      this.restLaidOut = true;
+      this.screen.layOutRest();
+    }
+  }
+
+  private drawers() {
+    return {
+      drawGauge: (id: string, gauge: DashboardGauge) => this.gauges.draw(id, gauge),
+      log: (line: string) => this.gauges.log(line),
+      charts: this.chartDrawers(),
+    };
+  }
+
+  /** A tab's drawing time (its work, not the waits between its steps). */
+  private measure(key: TabKey, start: number, duration: number): void {
+    try {
+      // Visible in the browser's performance panel and read by the benchmark.
+      performance.measure(`${this.screen.prefix} drawTab ${key}`, { start, duration });
+    } catch {
+      // A browser without user timing draws just the same.
+    }
   }
 
   private chartDrawers(): ChartDrawers | undefined {
