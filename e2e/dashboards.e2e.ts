@@ -351,8 +351,20 @@ test.describe('pulling the dashboard down', () => {
     await signInThroughGateway(page);
   });
 
-  /** A finger pulling the page down from near its top. */
+  /** A finger pulling the page down from near its top, once the page can be pulled. */
   async function pullDown(page: Page): Promise<void> {
+    // The refresher arrives after the first gauges and then sets up its
+    // gesture (kept on the element itself); a finger arriving later finds it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const refresher = document.querySelector('[data-testid="refresher"]');
+          return (
+            !!refresher && (refresher as unknown as { gesture?: unknown }).gesture !== undefined
+          );
+        }),
+      )
+      .toBe(true);
     const cdp = await page.context().newCDPSession(page);
     const x = 200;
     const touch = (type: string, y: number) =>

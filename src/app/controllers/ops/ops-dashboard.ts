@@ -18,8 +18,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -52,6 +50,7 @@ import {
 } from './dashboard-rules';
 import type { DashboardGalleries } from './galleries';
 import { GaugeTile } from './gauge-tile';
+import { addPullToRefresh } from './pull-to-refresh';
 import { TabDrawingSchedule } from './tab-drawing-schedule';
 import { WallRotation, rotationSteps, type RotationStep } from './wall-rotation';
 
@@ -63,8 +62,6 @@ export const OPS_DASHBOARD_IMPORTS = [
   IonButton,
   IonTitle,
   IonContent,
-  IonRefresher,
-  IonRefresherContent,
   IonIcon,
   MenuButton,
   GaugeTile,
@@ -373,7 +370,19 @@ export abstract class OpsDashboardCtrl {
     this.initialized = true;
     this.measurePage();
     this.schedule.start();
-    this.afterPaint(() => this.buildGalleries());
+    this.afterPaint(() => {
+      this.buildGalleries();
+      this.addRefresher();
+    });
+  }
+
+  private addRefresher(): void {
+    const content = this.contentElement()?.nativeElement as HTMLElement | undefined;
+    if (this.destroyed || !content) return;
+    addPullToRefresh(content, (event) => void this.refresh(event)).catch(
+      // Without its code the screen has no pull-down; the auto-refresh still runs.
+      () => undefined,
+    );
   }
 
   private buildGalleries(): void {
