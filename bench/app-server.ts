@@ -36,6 +36,8 @@ export function ensureProductionBuild(): void {
     'tsconfig.json',
     'tsconfig.app.json',
     'package-lock.json',
+    join('tools', 'build.ts'),
+    join('tools', 'first-screen-code.ts'),
   ]
     .map((name) => join(projectRoot, name))
     .filter((path) => existsSync(path));
@@ -44,21 +46,17 @@ export function ensureProductionBuild(): void {
   console.log(
     built ? 'sources changed since the last build: building the app' : 'building the app',
   );
-  // The CLI through this very Node, not whatever `node` comes first on the PATH.
-  const result = spawnSync(
-    process.execPath,
-    [join(projectRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'],
-    {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1' },
-    },
-  );
+  // The app's own build (the CLI, then the first screens' compile hints), on this very Node.
+  const result = spawnSync(process.execPath, [join(projectRoot, 'tools', 'build.ts')], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1' },
+  });
   if (result.status !== 0 || !existsSync(index)) {
     // Its warnings only matter here; a good build stays quiet in the bench output.
     process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`ng build failed (exit ${result.status ?? result.signal})`);
+    throw new Error(`the build failed (exit ${result.status ?? result.signal})`);
   }
 }
 

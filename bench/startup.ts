@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../tools/find-chromium.ts';
+import { initialFiles, routeChunks, staticClosure } from '../tools/first-screen-code.ts';
 import { browserDir, ensureProductionBuild, projectRoot, startDemoBackend } from './app-server.ts';
 import { recordFigures, type Cpu, type Figure, median, roundTo } from './report.ts';
 
@@ -144,52 +145,12 @@ interface BundleFile {
   gzip: number;
 }
 
-/** Static `import ... from "./x.js"` and `import "./x.js"`; `import("./x.js")` is lazy. */
-const STATIC_IMPORT = /\b(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g;
-
-/**
- * `entries` and, transitively, the chunks their scripts import statically,
- * leaving out the files of `loaded`, which the browser holds already: what it
- * fetches once the entries are asked for, before any further `import()`.
- */
-function staticClosure(
-  dir: string,
-  entries: readonly string[],
-  loaded: ReadonlySet<string> = new Set(),
-): BundleFile[] {
-  const queue = [...entries];
-  const seen = new Set(loaded);
-  const files: BundleFile[] = [];
-  while (queue.length > 0) {
-    const file = queue.shift()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
+/** Sizes of built files, in the order given. */
+function sized(dir: string, files: readonly string[]): BundleFile[] {
+  return files.map((file) => {
     const content = readFileSync(join(dir, file));
-    files.push({ file, raw: statSync(join(dir, file)).size, gzip: gzipSync(content).length });
-    if (file.endsWith('.js')) {
-      for (const match of content.toString('utf8').matchAll(STATIC_IMPORT)) queue.push(match[1]);
-    }
-  }
-  return files;
-}
-
-/**
- * The files index.html loads (scripts, stylesheets, module preloads) and,
- * transitively, the chunks those scripts import statically: everything that
- * arrives before the first `import()` of a lazy chunk.
- */
-export function initialFiles(dir: string): BundleFile[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue: string[] = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const target = /\b(?:src|href)=["']?([^"'\s>]+)/i.exec(tag)?.[1];
-    if (!target || /^[a-z]+:|^\/\//i.test(target)) continue;
-    const isScript = /^<script/i.test(tag);
-    const rel = /\brel=["']?([^"'\s>]+)/i.exec(tag)?.[1]?.toLowerCase();
-    if (isScript || rel === 'stylesheet' || rel === 'modulepreload')
-      queue.push(target.replace(/^\.?\//, ''));
-  }
-  return staticClosure(dir, queue);
+    return { file, raw: statSync(join(dir, file)).size, gzip: gzipSync(content).length };
+  });
 }
 
 /**
@@ -198,34 +159,15 @@ export function initialFiles(dir: string): BundleFile[] {
  * and the screen) and, transitively, what they import statically. The
  * charting code (GraphService with ECharts) stays out by itself: the screen
  * asks for it with an `import()` of its own and draws the gauges without
- * waiting for it.
- *
- * The route chunks are taken from the router's lazy imports in the initial
- * code, `import("./chunk-X.js").then((m) => m.AppCtrl)`, which name each
- * chunk by the component its route loads, whatever the build calls its
- * chunks. It needs neither a server nor a browser and no timing; the chunks
- * fetched in a real load would come mixed with Ionic's own lazy chunks and
- * the charting code, which arrive in the same moment and could only be told
- * apart by looking into the files again. Should the routes load their
- * screens another way, no import is found and the bench fails, rather than
- * measure the wrong files.
+ * waiting for it. The chunks are found from the build's files alone (see
+ * tools/first-screen-code.ts): no server, no browser, no timing.
  */
-export function dashboardFiles(dir: string, initial: readonly BundleFile[]): BundleFile[] {
-  const routeChunks = new Map<string, string>();
-  for (const { file } of initial.filter((f) => f.file.endsWith('.js'))) {
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const match of code.matchAll(
-      /\bimport\(\s*[`"']\.\/([\w.-]+\.js)[`"']\s*\)\s*\.then\(\s*\(?\s*(\w+)\s*\)?\s*=>\s*\2\.(\w+)/g,
-    )) {
-      routeChunks.set(match[3], match[1]);
-    }
-  }
-  const entries = DASHBOARD_ROUTE_COMPONENTS.map((component) => {
-    const chunk = routeChunks.get(component);
-    if (!chunk) throw new Error(`no lazy import of ${component} in the initial code`);
-    return chunk;
-  });
-  return staticClosure(dir, entries, new Set(initial.map((f) => f.file)));
+function dashboardFiles(dir: string, initial: readonly string[]): string[] {
+  return staticClosure(
+    dir,
+    routeChunks(dir, initial, DASHBOARD_ROUTE_COMPONENTS),
+    new Set(initial),
+  );
 }
 
 /** The build's own warning bound on the initial files, in kB, if it sets one. */
@@ -258,13 +200,14 @@ function initialBudgetKb(): number | undefined {
 export default async function main(): Promise<void> {
   ensureProductionBuild();
 
-  const files = initialFiles(browserDir);
+  const initial = initialFiles(browserDir);
+  const files = sized(browserDir, initial);
   const raw = files.reduce((sum, f) => sum + f.raw, 0);
   const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
   const budget = initialBudgetKb();
   const kb = (bytes: number) => Math.round(bytes / 10) / 100;
   const bundleScenario = `initial JS+CSS (${files.length} files)`;
-  const dashboard = dashboardFiles(browserDir, files);
+  const dashboard = sized(browserDir, dashboardFiles(browserDir, initial));
   const dashboardGzip = dashboard.reduce((sum, f) => sum + f.gzip, 0);
   const listed = (list: readonly BundleFile[], part: string) =>
     list.map((f) => ({ part, file: f.file, 'raw kB': kb(f.raw), 'gzip kB': kb(f.gzip) }));
