@@ -164,7 +164,7 @@ export abstract class OpsDashboardCtrl {
    * drawn, see TabDrawingSchedule), so the visible gauges do not wait for them.
    */
   protected readonly renderAll = signal(this.wallMode());
-  /** The graph on the gallery's current slide. */
+  /** The graph on the gallery's current slide, the only one not inert; follows a move one frame later. */
   protected readonly graphInView = linkedSignal(() => this.activeGraphIndex());
   private readonly builtAt = new Date();
   readonly currentDate = loadedAtText(this.builtAt);
@@ -410,7 +410,9 @@ export abstract class OpsDashboardCtrl {
         browser: !this.bridge.available,
         bulletLabel: (index) => `Graph ${index + 1}: ${String(this.graphs[index]?.title ?? '')}`,
         onGraphChange: (index) => {
-          this.graphInView.set(index);
+          // Making a slide inert restyles its whole chart: done after the
+          // frame that answers the tap, not in it.
+          this.afterPaint(() => this.graphInView.set(index));
           const tab = this.tabs.findIndex((t) => t.key === 'GRAPHS');
           this.wallRotation?.follow({ tab, graph: index });
         },
@@ -455,7 +457,8 @@ export abstract class OpsDashboardCtrl {
 
   private stepInView(): RotationStep {
     const tab = this.activeSlideIndex();
-    return this.tabs[tab]?.key === 'GRAPHS' ? { tab, graph: this.graphInView() } : { tab };
+    const graph = this.galleries?.graphs?.activeIndex ?? this.graphInView();
+    return this.tabs[tab]?.key === 'GRAPHS' ? { tab, graph } : { tab };
   }
 
   /** Arriving on a tab turns its tiles back to their fronts. */
