@@ -1,16 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-
-/** Loads once; a load that failed (no connection) is tried again at the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
+import { loadOnce } from './load-once';
 
 /**
  * Where the overlays' code comes from. It is not part of the first page: it
@@ -26,8 +17,10 @@ export interface OverlayCode {
 export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OVERLAY_CODE', {
   providedIn: 'root',
   factory: () => ({
-    alerts: once(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
-    loading: once(() =>
+    alerts: loadOnce(() =>
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    ),
+    loading: loadOnce(() =>
       import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
     ),
   }),

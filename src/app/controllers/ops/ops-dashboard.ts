@@ -30,6 +30,7 @@ import { LoadingIndicator } from '../../services/dialogs';
 import { GaugeService } from '../../services/gauge.service';
 import { MenuService } from '../../services/menu.service';
 import { Navigation, type RouteParams } from '../../services/navigation';
+import { loadOnce } from '../../services/load-once';
 import { WALL_PAUSE_MS, WallDisplay } from '../../services/wall-display';
 import { AFTER_PAINT } from '../after-paint';
 import { GalleryInPlace } from '../gallery-in-place';
@@ -71,17 +72,10 @@ export const OPS_DASHBOARD_IMPORTS = [
 
 /**
  * The galleries' code (Swiper, a third of the screen's code) is not needed for
- * the first gauges: it is fetched while they are drawn. A failed fetch is
- * forgotten, so the next attempt fetches it again.
+ * the first gauges: it is fetched while they are drawn, and again after a
+ * failed fetch.
  */
-let galleriesCode: Promise<typeof import('./galleries')> | undefined;
-function loadGalleriesCode(): Promise<typeof import('./galleries')> {
-  galleriesCode ??= import('./galleries').catch((error: unknown) => {
-    galleriesCode = undefined;
-    throw error;
-  });
-  return galleriesCode;
-}
+const loadGalleriesCode = loadOnce(() => import('./galleries'));
 
 /**
  * The work-centre dashboard: the header, the title strip and tab pages, the
