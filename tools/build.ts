@@ -20,11 +20,13 @@ interface BuildTarget {
   configurations?: Record<string, { outputPath?: string }>;
 }
 
-/** The value of `--name value` or `--name=value` among `args`. */
-function argument(args: readonly string[], name: string): string | undefined {
+/** The value of any of `flags` among `args`, as `--flag value` or `--flag=value`. */
+function argument(args: readonly string[], ...flags: string[]): string | undefined {
   for (let i = 0; i < args.length; i++) {
-    if (args[i] === `--${name}`) return args[i + 1];
-    if (args[i].startsWith(`--${name}=`)) return args[i].slice(name.length + 3);
+    for (const flag of flags) {
+      if (args[i] === flag) return args[i + 1];
+      if (args[i].startsWith(`${flag}=`)) return args[i].slice(flag.length + 1);
+    }
   }
   return undefined;
 }
@@ -36,23 +38,17 @@ export function browserOutputDir(args: readonly string[]): string {
   };
   const [project, { architect }] = Object.entries(angular.projects)[0];
   const build = architect.build;
-  const configurations = (
-    argument(args, 'configuration') ??
-    argument(args, 'c') ??
-    build.defaultConfiguration ??
-    ''
-  )
-    .split(',')
-    .filter(Boolean);
-  let outputPath = argument(args, 'output-path') ?? build.options?.outputPath;
-  if (!argument(args, 'output-path')) {
+  let outputPath = argument(args, '--output-path');
+  if (outputPath === undefined) {
+    outputPath = build.options?.outputPath ?? join('dist', project);
+    const configurations =
+      argument(args, '--configuration', '-c') ?? build.defaultConfiguration ?? '';
     // Later configurations override earlier ones, as `ng build` merges them.
-    for (const name of configurations) {
+    for (const name of configurations.split(',')) {
       outputPath = build.configurations?.[name]?.outputPath ?? outputPath;
     }
   }
-  const base = outputPath ?? join('dist', project);
-  return join(isAbsolute(base) ? base : join(root, base), 'browser');
+  return join(isAbsolute(outputPath) ? outputPath : join(root, outputPath), 'browser');
 }
 
 /** Runs the build; the exit status of `ng build`, or 1 when the marking fails. */

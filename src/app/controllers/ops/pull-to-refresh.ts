@@ -7,7 +7,7 @@
 export async function addPullToRefresh(
   content: HTMLElement,
   onRefresh: (event: Event) => void,
-): Promise<HTMLElement> {
+): Promise<void> {
   const [refresher, refresherContent] = await Promise.all([
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
@@ -20,5 +20,4 @@ export async function addPullToRefresh(
   element.append(document.createElement('ion-refresher-content'));
   element.addEventListener('ionRefresh', onRefresh);
   content.prepend(element);
-  return element;
 }

@@ -54,8 +54,6 @@ type Timer = ReturnType<typeof setTimeout>;
 interface DrawingStep {
   key: TabKey;
   index: number;
-  /** The tab's last item (or its only step when it has none). */
-  last: boolean;
 }
 
 /**
@@ -199,7 +197,7 @@ export class TabDrawingSchedule {
     }
   }
 
-  private drawStep({ key, index, last }: DrawingStep): void {
+  private drawStep({ key, index }: DrawingStep): void {
     let work = this.tabWork.get(key);
     if (!work) {
       this.beforeDrawing(key);
@@ -207,18 +205,20 @@ export class TabDrawingSchedule {
       this.tabWork.set(key, work);
     }
     const start = performance.now();
-    if (index < this.screen.content(key).length) {
+    const content = this.screen.content(key);
+    if (index < content.length) {
       drawTabItem(
         this.screen.prefix,
         key,
-        this.screen.content(key),
+        content,
         this.screen.topContributors(),
         this.drawers(),
         index,
       );
     }
     work.work += performance.now() - start;
-    if (last) {
+    // The tab's last item, or the one step of a tab without items.
+    if (index >= content.length - 1) {
       this.tabWork.delete(key);
       this.measure(key, work.start, work.work);
     }
@@ -228,7 +228,7 @@ export class TabDrawingSchedule {
     const count = this.screen.content(key).length;
     // A tab without items still takes one step: its page may need laying out.
     for (let index = 0; index < Math.max(count, 1); index++) {
-      this.steps.push({ key, index, last: index >= count - 1 });
+      this.steps.push({ key, index });
     }
   }
 
