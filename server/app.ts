@@ -57,6 +57,8 @@
  *                                 profile; an entry is sent as it stands, so `{ "status": 200 }`
  *                                 gives an envelope without data); {} removes them
  *   POST /__test/expire-sessions  every live session lapses (auto-login cookies stay valid)
+ *   POST /__test/revoke-autologin every auto-login cookie issued so far is refused with 401
+ *                                 (as a gateway does with a revoked credential); live sessions stay
  *   POST /__test/reset            faults back to CORVANE_FAULTS, no overrides, counters and
  *                                 sign-in attempt records cleared
  *   GET  /__test/stats            { signIns: { password, autologin, refused, limited },
@@ -193,6 +195,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   let stats = freshStats();
   /** Counting it up ends every live session that was issued before. */
   let sessionGeneration = 0;
+  /** Counted up to refuse every auto-login cookie issued so far (test control). */
+  let autologinGeneration = 0;
   const attempts = new AttemptLimiter(settings.loginAttempts);
   let decoy: PasswordHash | null = null;
 
@@ -282,7 +286,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         kind,
         user,
         expires: nowSeconds + seconds,
-        generation: kind === 'sec' ? sessionGeneration : 0,
+        generation: kind === 'sec' ? sessionGeneration : autologinGeneration,
       });
       reply.setCookie(name, value, {
         httpOnly: true,
@@ -299,7 +303,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   function validToken(value: string | undefined, kind: TokenKind): string | null {
     const token = readToken(secret, value, kind);
     if (!token || now() / 1000 >= token.expires || !settings.users.has(token.user)) return null;
-    if (kind === 'sec' && token.generation !== sessionGeneration) return null;
+    if (token.generation !== (kind === 'sec' ? sessionGeneration : autologinGeneration))
+      return null;
     return token.user;
   }
 
@@ -424,6 +429,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     });
     app.post('/__test/expire-sessions', async () => {
       sessionGeneration++;
+      return { ok: true };
+    });
+    app.post('/__test/revoke-autologin', async () => {
+      autologinGeneration++;
       return { ok: true };
     });
     app.post('/__test/reset', async () => {

@@ -104,6 +104,17 @@ describe('automatic re-sign-in with the native cookie store', () => {
     assert.deepEqual(stats.signIns, { password: 1, autologin: 1, refused: 0, limited: 0 });
   });
 
+  it('refuses the records issued before a revocation, and takes the one of the next password sign-in', async () => {
+    const app = server();
+    const store = new FakeCookieStore();
+    assert.equal(await signIn(app, store, 'demo', PASSWORD), true);
+    await app.inject({ method: 'POST', url: '/__test/revoke-autologin' });
+    assert.equal(await send(app, store, VIEW), 200, 'the live session is not touched');
+    assert.equal(await signIn(app, store, 'demo'), false);
+    assert.equal(await signIn(app, store, 'demo', PASSWORD), true);
+    assert.equal(await signIn(app, store, 'demo'), true);
+  });
+
   it('refuses an automatic sign-in whose record belongs to another user', async () => {
     const app = server();
     const store = new FakeCookieStore();

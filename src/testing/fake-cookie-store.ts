@@ -5,12 +5,24 @@
  * tests to play the device's jar in front of the demo gateway, so it keeps to
  * syntax that Node runs as it stands.
  */
-import type { CookieOperation, CookieResult, CookiesPlugin } from '../app/plugins/cookies.plugin';
+import type {
+  CookieOperation,
+  CookieResult,
+  CookiesPlugin,
+  ProtectOptions,
+  ReleaseOptions,
+  StoreOptions,
+} from '../app/plugins/cookies.plugin';
 
 interface AutoLoginRecord {
   readonly name: string;
   readonly value: string;
+  /** Behind the biometrics: only a passed check releases it. */
+  locked: boolean;
 }
+
+/** The store's answer when the user's record is not locked (NO_LOCKED_RECORD). */
+const NOT_LOCKED = 'no locked record';
 
 const yes = (value: boolean | undefined): string => (value ? 'true' : 'false');
 
@@ -21,8 +33,13 @@ export class FakeCookieStore implements CookiesPlugin {
   supported = true;
   /** Answers to give instead of doing the work, per operation ("false", an error text...). */
   readonly answers: Partial<Record<CookieOperation, string>> = {};
+  /** How the fingerprint or face prompt of a locked record ends; "changed": biometrics changed since. */
+  checkAnswer: 'pass' | 'cancel' | 'changed' = 'pass';
+  /** What each prompt of a locked record said. */
+  readonly prompts: string[] = [];
   private readonly jar = new Map<string, Map<string, string>>();
   private readonly records = new Map<string, AutoLoginRecord>();
+  private readonly released = new Set<string>();
 
   constructor(options: { supported?: boolean } = {}) {
     this.supported = options.supported ?? true;
@@ -49,16 +66,14 @@ export class FakeCookieStore implements CookiesPlugin {
     return this.run('canAutoLogin', [user], () => yes(this.supported && this.records.has(user)));
   }
 
-  storeAutoLoginInfo(options: {
-    user: string;
-    cookieName: string;
-    domain: string;
-  }): Promise<CookieResult> {
+  storeAutoLoginInfo(options: StoreOptions): Promise<CookieResult> {
     const { user, cookieName, domain } = options;
     return this.run('storeAutoLoginInfo', [user, cookieName, domain], () => {
       const value = this.jar.get(domain)?.get(cookieName);
       if (!this.supported || value === undefined) return 'false';
-      this.records.set(user, { name: cookieName, value });
+      const locked = options.locked === true || this.records.get(user)?.locked === true;
+      this.records.set(user, { name: cookieName, value, locked });
+      this.released.add(user);
       this.jar.get(domain)!.delete(cookieName);
       return 'true';
     });
@@ -68,6 +83,7 @@ export class FakeCookieStore implements CookiesPlugin {
     return this.run('addAutoLoginCookie', [user, domain], () => {
       const record = this.records.get(user);
       if (!record) return 'false';
+      if (record.locked && !this.released.has(user)) return 'the auto-login record is locked';
       this.setCookie(domain, record.name, record.value);
       return 'true';
     });
@@ -76,6 +92,40 @@ export class FakeCookieStore implements CookiesPlugin {
   removeAutoLoginInfo({ user }: { user: string }): Promise<CookieResult> {
     return this.run('removeAutoLoginInfo', [user], () => {
       this.records.delete(user);
+      this.released.delete(user);
+      return 'true';
+    });
+  }
+
+  releaseAutoLoginInfo({ user, reason }: ReleaseOptions): Promise<CookieResult> {
+    return this.run('releaseAutoLoginInfo', [user], () => {
+      const record = this.records.get(user);
+      if (!record?.locked) return NOT_LOCKED;
+      this.prompts.push(reason);
+      if (this.checkAnswer === 'cancel') return 'User canceled biometric authentication';
+      if (this.checkAnswer === 'changed') {
+        this.records.delete(user);
+        return 'Biometric enrollment changed';
+      }
+      this.released.add(user);
+      return 'true';
+    });
+  }
+
+  protectAutoLoginInfo({ user, locked }: ProtectOptions): Promise<CookieResult> {
+    return this.run('protectAutoLoginInfo', [user, String(locked)], () => {
+      const record = this.records.get(user);
+      if (!record) return 'true';
+      if (record.locked && !locked && !this.released.has(user))
+        return 'the auto-login record is locked';
+      record.locked = locked;
+      return 'true';
+    });
+  }
+
+  sealAutoLoginInfo(): Promise<CookieResult> {
+    return this.run('sealAutoLoginInfo', [], () => {
+      this.released.clear();
       return 'true';
     });
   }
@@ -120,6 +170,11 @@ export class FakeCookieStore implements CookiesPlugin {
   /** The value kept in the user's auto-login record, if any. */
   recordOf(user: string): string | undefined {
     return this.records.get(user)?.value;
+  }
+
+  /** Whether the user's record is locked behind the biometrics. */
+  isLocked(user: string): boolean {
+    return this.records.get(user)?.locked === true;
   }
 
   /** Plays a record that has lapsed or was removed on the device. */

@@ -18,8 +18,10 @@ let issued = 0;
 const STATUS_TEXTS: Record<number, string> = {
   200: 'OK',
   401: 'Unauthorized',
+  403: 'Forbidden',
   404: 'Not Found',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 /**

@@ -101,9 +101,11 @@ describe('LoginCtrl', () => {
       updateDone();
       await settle();
       expect(steps.slice(2)).toEqual(['loading.hide', 'loading.show']);
-      expect(store.calls.slice(0, 3)).toEqual([
+      expect(store.calls.slice(0, 4)).toEqual([
         'isAutoLoginSupported',
         'canAutoLogin(demo)',
+        // The record itself says whether it is locked behind the biometrics: it is not.
+        'releaseAutoLoginInfo(demo)',
         'clear',
       ]);
       const signIn = gatewayRequest(http);
@@ -226,6 +228,40 @@ describe('LoginCtrl', () => {
       },
     );
 
+    it.each<[string, 'ENABLED' | 'DISABLED', 'pass' | 'cancel' | 'changed', boolean]>([
+      // case, lock switch, the record's prompt answers, signs in by itself
+      ['lock on, passed', 'ENABLED', 'pass', true],
+      ['lock on, cancelled', 'ENABLED', 'cancel', false],
+      ['lock on, biometrics changed since', 'ENABLED', 'changed', false],
+      // The switch lives in web storage; the record itself stays locked whatever it says.
+      ['switch turned off behind the app, cancelled', 'DISABLED', 'cancel', false],
+      ['switch turned off behind the app, passed', 'DISABLED', 'pass', true],
+    ])('a locked record, %s', async (_case, lock, checkAnswer, signsIn) => {
+      rememberUser('demo', 'ENABLED');
+      localStorage.setItem('biometricunlock', JSON.stringify({ demo: lock }));
+      const biometric = new FakeBiometricPlugin();
+      const { bridge, store } = await deviceWithRecord('demo', biometric);
+      await store.protectAutoLoginInfo({ user: 'demo', locked: true });
+      await store.sealAutoLoginInfo();
+      store.checkAnswer = checkAnswer;
+      const screen = create(bridge);
+      await settle();
+      updateDone();
+      await settle();
+      expect(store.prompts).toEqual(['Unlock ' + testAppInfo.AppName]);
+      expect(biometric.prompts, "the record's own prompt is the check").toEqual([]);
+      if (signsIn) {
+        answerGateway(gatewayRequest(http), store);
+        await settle();
+        expect(go).toHaveBeenCalledExactlyOnceWith('app.ops-omc', {}, 'root');
+      } else {
+        http.expectNone(testAppInfo.AuthURL);
+        expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: false });
+        expect(store.recordOf('demo') !== undefined).toBe(checkAnswer === 'cancel');
+        expect(alerts.shown).toEqual([]);
+      }
+    });
+
     it('asks only when there is a record to sign in with', async () => {
       rememberUser('demo', 'ENABLED');
       localStorage.setItem('biometricunlock', JSON.stringify({ demo: 'ENABLED' }));
@@ -308,18 +344,19 @@ describe('LoginCtrl', () => {
       expect(go).toHaveBeenCalledWith('app.ops-omc', {}, 'root');
     });
 
-    it('after a failed automatic sign-in keeps autologin set: a tap tries it again, without a password', async () => {
+    it('after an automatic sign-in that got no answer keeps autologin set: a tap tries it again, without a password', async () => {
       rememberUser('demo', 'ENABLED');
       const { bridge, store } = await deviceWithRecord();
       const screen = create(bridge);
       await settle();
       updateDone();
       await settle();
-      answerGateway(gatewayRequest(http), store, 401);
+      answerGateway(gatewayRequest(http), store, 503);
       await settle();
-      expect(alerts.shown).toEqual(['Error authenticating user. Error: Unauthorized']);
+      expect(alerts.shown).toEqual(['Error authenticating user. Error: Service Unavailable']);
       expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: true });
       expect(screen.isLoginEnabled()).toBe(true);
+      expect(store.recordOf('demo'), 'a server fault says nothing of the record').toBe('enc-0');
 
       const login = screen.login();
       await settle();
@@ -329,6 +366,33 @@ describe('LoginCtrl', () => {
       await login;
       expect(go).toHaveBeenCalledTimes(1);
     });
+
+    it.each([401, 403])(
+      'after the gateway refused the record with %i: the record goes, and a typed password is sent',
+      async (status) => {
+        rememberUser('demo', 'ENABLED');
+        const { bridge, store } = await deviceWithRecord();
+        const screen = create(bridge);
+        await settle();
+        updateDone();
+        await settle();
+        answerGateway(gatewayRequest(http), store, status);
+        await settle();
+        expect(store.recordOf('demo'), 'the refused record is spent').toBeUndefined();
+        expect(screen.loginData().autologin).toBe(true);
+
+        screen.setPassword('pw');
+        const login = screen.login();
+        await settle();
+        const manual = gatewayRequest(http);
+        expect(manual.request.headers.get('dovrelVelkUserPassword')).toBe('pw');
+        expect(screen.loginData().autologin).toBe(false);
+        answerGateway(manual, store);
+        await login;
+        expect(go).toHaveBeenCalledExactlyOnceWith('app.ops-omc', {}, 'root');
+        expect(store.recordOf('demo'), 'the new sign-in keeps a new record').toBeDefined();
+      },
+    );
 
     it('stays usable when the dashboard cannot open', async () => {
       const screen = create(new AbsentPhoneBridge());

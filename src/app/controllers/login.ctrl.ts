@@ -100,6 +100,9 @@ export class LoginCtrl {
   /** A manual sign-in, or an automatic one once `autologin` is set. */
   async login(): Promise<void> {
     if (!this.isLoginEnabled() || this.busy()) return;
+    // A typed password always wins: it is sent, whatever an earlier automatic sign-in left set.
+    if (this.loginData().password !== '')
+      this.loginData.update((data) => ({ ...data, autologin: false }));
     this.hideKeyboard();
     this.loading.show();
     // The dashboard's code comes in while the sign-in is on its way.

@@ -32,6 +32,8 @@ import { MenuButton } from './menu-button';
 import { feedbackMailto, getName } from './settings-rules';
 
 export const EMAIL_NOT_AVAILABLE = 'Email application is not available';
+export const LOCK_NOT_AVAILABLE =
+  'The fingerprint or face lock could not be turned on. Please try again.';
 
 /** The signed-in user, the build, the two preferences, the legal notice and feedback. */
 @Component({
@@ -113,9 +115,16 @@ export class SettingsCtrl {
     this.store.setAutoLogin(on ? 'ENABLED' : 'DISABLED');
   }
 
-  toggleBiometricUnlock(on: boolean): void {
+  /**
+   * Turning the lock off asks for the fingerprint or face first; a refused
+   * check, or a device that cannot lock the record, leaves the switch as it was.
+   */
+  async toggleBiometricUnlock(on: boolean): Promise<void> {
+    if (on === this.lock.isOn(this.user)) return;
     this.biometricUnlock.set(on);
-    this.lock.setOn(this.user, on);
+    const done = await this.lock.setOn(this.user, on);
+    this.biometricUnlock.set(this.lock.isOn(this.user));
+    if (!done && on) await this.alerts.alert(LOCK_NOT_AVAILABLE);
   }
 
   toggleShowGraphValues(on: boolean): void {

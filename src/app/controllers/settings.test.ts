@@ -38,7 +38,12 @@ describe('settings rules', () => {
   it.each([
     ['a recipient that adds fields', 'ops@x.test?cc=spy@evil.test&bcc=', 'S', 'B'],
     ['a subject that adds a body', 'ops@x.test', 'S&body=pwned', 'B'],
-    ['markup, quotes and line breaks', 'ops@x.test', '"><script>x</script>', 'l1\r\nBcc: spy@evil.test'],
+    [
+      'markup, quotes and line breaks',
+      'ops@x.test',
+      '"><script>x</script>',
+      'l1\r\nBcc: spy@evil.test',
+    ],
     ['a script address', 'javascript:alert(1)', 'S', 'B'],
   ])('keeps %s inside its own part of the mail address', (_name, recipient, subject, body) => {
     const address = feedbackMailto(recipient, subject, body);
@@ -113,13 +118,13 @@ describe('SettingsCtrl', () => {
     expect(screen.showBiometricUnlock()).toBe(offered);
   });
 
-  it('keeps the lock per user: on for the signed-in user only, off by default', () => {
+  it('keeps the lock per user: on for the signed-in user only, off by default', async () => {
     localStorage.setItem('user', 'ann');
     const device = () =>
       create(new FakePhoneBridge({ biometrics: biometricsOn(new FakeBiometricPlugin()) }));
     const screen = device();
     expect(screen.biometricUnlock()).toBe(false);
-    screen.toggleBiometricUnlock(true);
+    await screen.toggleBiometricUnlock(true);
     TestBed.resetTestingModule();
     expect(device().biometricUnlock()).toBe(true);
     TestBed.resetTestingModule();

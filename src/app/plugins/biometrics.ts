@@ -16,7 +16,9 @@ export function biometricsOn(plugin: BiometricPlugin): BiometricsBridge {
   return {
     isAvailable: async () => {
       try {
-        return (await plugin.isAvailable({ useFallback: false })).isAvailable === true;
+        const answer = await plugin.isAvailable({ useFallback: false });
+        // Without a screen lock of its own the phone cannot keep a record behind the biometrics.
+        return answer.isAvailable === true && answer.deviceIsSecure === true;
       } catch {
         return false;
       }

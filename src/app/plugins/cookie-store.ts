@@ -1,6 +1,15 @@
 import type { CapacitorCookies } from '@capacitor/core';
+import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
-import type { CookieResult, CookiesPlugin } from './cookies.plugin';
+import { FALLBACK_BUTTON_TEXT } from './biometrics';
+import {
+  NO_LOCKED_RECORD,
+  type CookieResult,
+  type CookiesPlugin,
+  type ProtectOptions,
+  type ReleaseOptions,
+  type StoreOptions,
+} from './cookies.plugin';
 import type { CookieReaderPlugin } from './cookie-reader.plugin';
 
 /** What an auto-login record keeps: the session cookie as the gateway set it. */
@@ -19,14 +28,26 @@ export interface AutoLoginRecord {
  */
 export const RECORD_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-/** Where the user's record lives in the secure store. */
+/** Where the user's record lives in the secure store (and lived in the previous one). */
 export const recordKey = (user: string): string => 'corvane.autologin.' + user;
+const RECORD_PREFIX = recordKey('');
+
+/** The biometric plugin's access control that ties a value to the biometrics enrolled now. */
+const BIOMETRY_CURRENT_SET = 1;
+/** The plugin's rejection codes that mean the locked value is gone for good. */
+const NO_PROTECTED_DATA = '21';
+const ENROLMENT_CHANGED = /enrollment changed/i;
+
+/** The calls of the biometric plugin's data store: Keystore-backed on Android, Keychain on iOS. */
+export type RecordVault = Pick<
+  NativeBiometricPlugin,
+  'setData' | 'getData' | 'getSecureData' | 'deleteData' | 'isDataSaved'
+>;
+/** The store the previous version kept its records in: read once, then emptied. */
+export type LegacyVault = Pick<SecureStoragePluginPlugin, 'get' | 'remove' | 'keys'>;
 
 const YES: CookieResult = { result: 'true' };
 const NO: CookieResult = { result: 'false' };
-
-/** A request to the gateway's host: what the jar is asked about. */
-const urlOf = (domain: string): string => 'https://' + domain + '/';
 
 const textOf = (failure: unknown): string => {
   const message = (failure as { message?: unknown } | null)?.message;
@@ -35,19 +56,39 @@ const textOf = (failure: unknown): string => {
   return text === 'true' || text === '' ? 'failed' : text;
 };
 
+const codeOf = (failure: unknown): string => {
+  const code = (failure as { code?: unknown } | null)?.code;
+  return code === undefined || code === null ? '' : String(code);
+};
+
 /**
  * The app's cookie store on a phone, on kept plugins: the jar through
  * Capacitor's cookie API (the same jar that its native HTTP uses), the
- * per-user auto-login records in the platform's secure store (Keychain,
- * Keystore), and only the reading of a cookie through the app's own
- * `CookieReader`. Every operation answers once through its result and never
- * throws: a failure comes back as its text.
+ * per-user auto-login records in the biometric plugin's data store (Keystore
+ * on Android, Keychain "this device only" on iOS), and only the reading of
+ * the gateway's two cookies through the app's own `CookieReader`. Every
+ * operation answers once through its result and never throws: a failure
+ * comes back as its text.
+ *
+ * A record is either open (readable by the app) or locked behind the
+ * biometrics enrolled when it was stored: a locked record leaves the store
+ * only through a passed fingerprint or face check (`releaseAutoLoginInfo`),
+ * which keeps it released for this run until the app seals it again. A new
+ * sign-in's record is released at once: the user has just proved themselves.
  */
 export class CookieStore implements CookiesPlugin {
+  private readonly released = new Map<string, AutoLoginRecord>();
+  private legacyMoved: Promise<void> | null = null;
+
   constructor(
-    private readonly jar: Pick<typeof CapacitorCookies, 'setCookie' | 'deleteCookie' | 'clearAllCookies'>,
+    private readonly jar: Pick<
+      typeof CapacitorCookies,
+      'setCookie' | 'deleteCookie' | 'clearAllCookies'
+    >,
     private readonly reader: CookieReaderPlugin,
-    private readonly vault: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys' | 'getPlatform'>,
+    private readonly vault: RecordVault,
+    private readonly legacy: LegacyVault | null,
+    private readonly platform: string,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -58,29 +99,29 @@ export class CookieStore implements CookiesPlugin {
     });
   }
 
-  exists({ domain, name }: { domain: string; name: string }): Promise<CookieResult> {
-    return this.answer(async () => ((await this.cookie(domain, name)).value ? YES : NO));
+  exists({ name }: { domain: string; name: string }): Promise<CookieResult> {
+    // The reader answers for the gateway's host only, whatever domain a caller names.
+    return this.answer(async () => ((await this.cookie(name)).value ? YES : NO));
   }
 
   isAutoLoginSupported(): Promise<CookieResult> {
-    return this.answer(async () => {
-      const { value } = await this.vault.getPlatform();
-      return value === 'android' || value === 'ios' ? YES : NO;
-    });
+    return this.answer(async () =>
+      this.platform === 'android' || this.platform === 'ios' ? YES : NO,
+    );
   }
 
   canAutoLogin({ user }: { user: string }): Promise<CookieResult> {
-    return this.answer(async () => ((await this.usableRecord(user)) ? YES : NO));
+    return this.answer(async () => {
+      if (this.usable(this.released.get(user))) return YES;
+      if (await this.openRecord(user)) return YES;
+      // A locked record's expiry is sealed with it: the gateway judges it once released.
+      return (await this.lockedRecordSaved(user)) ? YES : NO;
+    });
   }
 
-  storeAutoLoginInfo(options: {
-    user: string;
-    cookieName: string;
-    domain: string;
-  }): Promise<CookieResult> {
-    const { user, cookieName, domain } = options;
+  storeAutoLoginInfo({ user, cookieName, domain, locked }: StoreOptions): Promise<CookieResult> {
     return this.answer(async () => {
-      const { value, expires } = await this.cookie(domain, cookieName);
+      const { value, expires } = await this.cookie(cookieName);
       if (!value) return { result: `no cookie ${cookieName} for ${domain}` };
       const record: AutoLoginRecord = {
         name: cookieName,
@@ -88,20 +129,29 @@ export class CookieStore implements CookiesPlugin {
         domain,
         expires: expires ?? this.now() + RECORD_LIFETIME_MS,
       };
-      const stored = await this.vault.set({ key: recordKey(user), value: JSON.stringify(record) });
-      if (stored.value !== true) return { result: 'the record was not stored' };
+      // A locked record stays locked: only a passed check turns the lock off.
+      const lock = locked === true || (await this.lockedRecordSaved(user));
+      await this.write(user, record, lock);
+      this.released.set(user, record);
       // Only once the record is safe does the cookie leave the jar.
-      await this.jar.deleteCookie({ url: urlOf(domain), key: cookieName });
+      await this.jar.deleteCookie({ url: gatewayUrl(domain), key: cookieName });
       return YES;
     });
   }
 
   addAutoLoginCookie({ user, domain }: { user: string; domain: string }): Promise<CookieResult> {
     return this.answer(async () => {
-      const record = await this.usableRecord(user);
-      if (!record) return { result: 'no usable auto-login record' };
+      const released = this.released.get(user);
+      const record = this.usable(released) ? released : await this.openRecord(user);
+      if (!record) {
+        return {
+          result: (await this.lockedRecordSaved(user))
+            ? 'the auto-login record is locked'
+            : 'no usable auto-login record',
+        };
+      }
       await this.jar.setCookie({
-        url: urlOf(domain),
+        url: gatewayUrl(domain),
         key: record.name,
         value: record.value,
         path: '/',
@@ -113,48 +163,149 @@ export class CookieStore implements CookiesPlugin {
 
   removeAutoLoginInfo({ user }: { user: string }): Promise<CookieResult> {
     return this.answer(async () => {
-      try {
-        await this.vault.remove({ key: recordKey(user) });
-      } catch (failure) {
-        // The secure store rejects a key it does not hold: no record is what was asked for.
-        if (await this.holds(user)) throw failure;
-      }
+      this.released.delete(user);
+      await this.vault.deleteData({ key: recordKey(user) });
       return YES;
     });
   }
 
-  private async holds(user: string): Promise<boolean> {
-    const { value } = await this.vault.keys();
-    return value.includes(recordKey(user));
+  releaseAutoLoginInfo({ user, reason }: ReleaseOptions): Promise<CookieResult> {
+    return this.answer(async () => {
+      if (!(await this.lockedRecordSaved(user))) return { result: NO_LOCKED_RECORD };
+      let text: string;
+      try {
+        ({ value: text } = await this.vault.getSecureData({
+          key: recordKey(user),
+          reason,
+          title: reason,
+          negativeButtonText: FALLBACK_BUTTON_TEXT,
+        }));
+      } catch (failure) {
+        // Biometrics changed since the record was locked: it can never open again.
+        if (codeOf(failure) === NO_PROTECTED_DATA || ENROLMENT_CHANGED.test(textOf(failure)))
+          await this.vault.deleteData({ key: recordKey(user) }).catch(() => undefined);
+        return { result: textOf(failure) };
+      }
+      const record = readRecord(text);
+      if (!this.usable(record)) {
+        await this.vault.deleteData({ key: recordKey(user) }).catch(() => undefined);
+        return { result: 'no usable auto-login record' };
+      }
+      this.released.set(user, record);
+      return YES;
+    });
   }
 
-  private async cookie(domain: string, name: string): Promise<{ value?: string; expires?: number }> {
-    return (await this.reader.get({ url: urlOf(domain), name })) ?? {};
+  protectAutoLoginInfo({ user, locked }: ProtectOptions): Promise<CookieResult> {
+    return this.answer(async () => {
+      const record = this.usable(this.released.get(user))
+        ? this.released.get(user)!
+        : await this.openRecord(user);
+      if (!record) {
+        // Nothing to move; a locked record cannot be opened without its check.
+        return locked || !(await this.lockedRecordSaved(user))
+          ? YES
+          : { result: 'the auto-login record is locked' };
+      }
+      try {
+        await this.write(user, record, locked);
+      } catch (failure) {
+        // The lock could not be put on: the record stays as it was, open.
+        if (locked) await this.write(user, record, false).catch(() => undefined);
+        throw failure;
+      }
+      this.released.set(user, record);
+      return YES;
+    });
   }
 
-  /** The user's record when present and not lapsed; a lapsed or unreadable one is removed. */
-  private async usableRecord(user: string): Promise<AutoLoginRecord | null> {
+  sealAutoLoginInfo(): Promise<CookieResult> {
+    this.released.clear();
+    return Promise.resolve(YES);
+  }
+
+  /** One value per key in the plugin, open or locked: the old one goes first, so it is never in both. */
+  private async write(user: string, record: AutoLoginRecord, locked: boolean): Promise<void> {
+    const key = recordKey(user);
+    await this.vault.deleteData({ key });
+    await this.vault.setData({
+      key,
+      value: JSON.stringify(record),
+      ...(locked ? { accessControl: BIOMETRY_CURRENT_SET } : {}),
+    });
+  }
+
+  private async cookie(name: string): Promise<{ value?: string; expires?: number }> {
+    return (await this.reader.get({ name })) ?? {};
+  }
+
+  private usable(record: AutoLoginRecord | null | undefined): record is AutoLoginRecord {
+    return !!record && record.expires > this.now();
+  }
+
+  /** The user's open record when present and not lapsed; a lapsed or unreadable one is removed. */
+  private async openRecord(user: string): Promise<AutoLoginRecord | null> {
     let text: string;
     try {
-      text = (await this.vault.get({ key: recordKey(user) })).value;
+      text = (await this.vault.getData({ key: recordKey(user) })).value;
     } catch {
-      // The secure store rejects a key it does not hold.
+      // The plugin rejects a key it holds no open value for.
       return null;
     }
     const record = readRecord(text);
-    if (record && record.expires > this.now()) return record;
-    await this.vault.remove({ key: recordKey(user) }).catch(() => undefined);
+    if (this.usable(record)) return record;
+    await this.vault.deleteData({ key: recordKey(user) }).catch(() => undefined);
     return null;
+  }
+
+  /** Saved under the user's key but not open: locked behind the biometrics. */
+  private async lockedRecordSaved(user: string): Promise<boolean> {
+    const key = recordKey(user);
+    if (!(await this.vault.isDataSaved({ key })).isSaved) return false;
+    try {
+      await this.vault.getData({ key });
+      return false;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * Records the previous version kept in the other secure store move here
+   * once, open, and leave it; a record already kept here wins. A failed move
+   * is tried again at the next start.
+   */
+  private moveLegacyRecords(): Promise<void> {
+    this.legacyMoved ??= (async () => {
+      const legacy = this.legacy;
+      if (!legacy) return;
+      try {
+        const { value: keys } = await legacy.keys();
+        for (const key of keys.filter((k) => k.startsWith(RECORD_PREFIX))) {
+          const record = readRecord((await legacy.get({ key })).value);
+          if (record && !(await this.vault.isDataSaved({ key })).isSaved)
+            await this.vault.setData({ key, value: JSON.stringify(record) });
+          await legacy.remove({ key });
+        }
+      } catch {
+        // The old store is unreadable or a write failed: the password is the way in.
+      }
+    })();
+    return this.legacyMoved;
   }
 
   private async answer(work: () => Promise<CookieResult>): Promise<CookieResult> {
     try {
+      await this.moveLegacyRecords();
       return await work();
     } catch (failure) {
       return { result: textOf(failure) };
     }
   }
 }
+
+/** A request to the gateway's host: where the jar's cookies are set and deleted. */
+const gatewayUrl = (domain: string): string => 'https://' + domain + '/';
 
 function readRecord(text: unknown): AutoLoginRecord | null {
   if (typeof text !== 'string') return null;

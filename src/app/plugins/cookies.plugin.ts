@@ -22,7 +22,33 @@ export type CookieOperation =
   | 'canAutoLogin'
   | 'storeAutoLoginInfo'
   | 'addAutoLoginCookie'
-  | 'removeAutoLoginInfo';
+  | 'removeAutoLoginInfo'
+  | 'releaseAutoLoginInfo'
+  | 'protectAutoLoginInfo'
+  | 'sealAutoLoginInfo';
+
+/** The answer of `releaseAutoLoginInfo` when the user's record is not locked: there is nothing to check. */
+export const NO_LOCKED_RECORD = 'no locked record';
+
+export interface StoreOptions {
+  user: string;
+  cookieName: string;
+  domain: string;
+  /** Lock the record behind the biometrics enrolled now (the app lock is on for the user). */
+  locked?: boolean;
+}
+
+export interface ReleaseOptions {
+  user: string;
+  /** What the fingerprint or face prompt says. */
+  reason: string;
+}
+
+export interface ProtectOptions {
+  user: string;
+  /** True locks the user's record behind the biometrics; false opens it again. */
+  locked: boolean;
+}
 
 export interface CookiesPlugin {
   /** Deletes every cookie of the jar; the answer carries no value. */
@@ -33,16 +59,26 @@ export interface CookiesPlugin {
   isAutoLoginSupported(): Promise<CookieResult>;
   /** "true" when a usable auto-login record exists for `user`. */
   canAutoLogin(options: { user: string }): Promise<CookieResult>;
-  /** "true" when cookie `cookieName` of `domain` was moved out of the jar into the user's record. */
-  storeAutoLoginInfo(options: {
-    user: string;
-    cookieName: string;
-    domain: string;
-  }): Promise<CookieResult>;
+  /**
+   * "true" when cookie `cookieName` of `domain` was moved out of the jar into
+   * the user's record; on any other answer the cookie stays in the jar.
+   */
+  storeAutoLoginInfo(options: StoreOptions): Promise<CookieResult>;
   /** "true" when the user's record is back in the jar as a cookie of `domain`. */
   addAutoLoginCookie(options: { user: string; domain: string }): Promise<CookieResult>;
   /** "true" once no auto-login record remains for `user` (a sign-out that forgets it). */
   removeAutoLoginInfo(options: { user: string }): Promise<CookieResult>;
+  /**
+   * The app lock's check: "true" once the user passed the fingerprint or face
+   * prompt and their locked record is released for this run; NO_LOCKED_RECORD
+   * when their record is not locked; any other text when the check failed.
+   * A record whose biometrics have changed since is removed.
+   */
+  releaseAutoLoginInfo(options: ReleaseOptions): Promise<CookieResult>;
+  /** "true" once the user's record (if any) is locked, or open again; opening needs it released. */
+  protectAutoLoginInfo(options: ProtectOptions): Promise<CookieResult>;
+  /** Takes back every released record: the next use of a locked one needs the check again. */
+  sealAutoLoginInfo(): Promise<CookieResult>;
 }
 
 /**
@@ -50,14 +86,27 @@ export interface CookiesPlugin {
  * the browser builds never carry it.
  */
 const onPhone = async (): Promise<CookiesPlugin> => {
-  const [{ CapacitorCookies }, { SecureStoragePlugin }, { CookieReader }, { CookieStore }] =
-    await Promise.all([
-      import('@capacitor/core'),
-      import('capacitor-secure-storage-plugin'),
-      import('./cookie-reader.plugin'),
-      import('./cookie-store'),
-    ]);
-  return new CookieStore(CapacitorCookies, CookieReader, SecureStoragePlugin);
+  const [
+    { Capacitor, CapacitorCookies },
+    { NativeBiometric },
+    { SecureStoragePlugin },
+    { CookieReader },
+    { CookieStore },
+  ] = await Promise.all([
+    import('@capacitor/core'),
+    import('@capgo/capacitor-native-biometric'),
+    import('capacitor-secure-storage-plugin'),
+    import('./cookie-reader.plugin'),
+    import('./cookie-store'),
+  ]);
+  const legacy = Capacitor.isPluginAvailable('SecureStoragePlugin') ? SecureStoragePlugin : null;
+  return new CookieStore(
+    CapacitorCookies,
+    CookieReader,
+    NativeBiometric,
+    legacy,
+    Capacitor.getPlatform(),
+  );
 };
 
 export const Cookies = registerPlugin<CookiesPlugin>('Cookies', { android: onPhone, ios: onPhone });

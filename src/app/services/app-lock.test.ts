@@ -52,17 +52,24 @@ function setUp(options: { lock: boolean; enrolled?: boolean; answer?: PromptAnsw
   });
   TestBed.inject(DefaultHeaders).set(APP_AUTHORIZATION_HEADER, 'Velk ann');
   const lock = TestBed.inject(AppLock);
+  let monotonic = 0;
+  lock.clocks.monotonic = () => monotonic;
   return {
     lock,
     bridge,
     biometric,
     cookies,
     go,
-    /** The app in the background for `ms`, then back; resolves once the lock has decided. */
-    away: async (ms: number) => {
+    /**
+     * The app in the background for `ms` by the monotonic clock while the
+     * wall clock moves by `wallMs` (the same unless the clock was set or the
+     * phone slept), then back; resolves once the lock has decided.
+     */
+    away: async (ms: number, wallMs = ms) => {
       bridge.setActive(false);
       const coveredWhileAway = lock.covered();
-      vi.setSystemTime(Date.now() + ms);
+      monotonic += ms;
+      vi.setSystemTime(Date.now() + wallMs);
       bridge.setActive(true);
       await vi.waitFor(() => expect(lock.covered()).toBe(false));
       await settle();
@@ -108,6 +115,39 @@ describe('the app lock, coming back from the background', () => {
     }
   });
 
+  it.each<[string, number, number, boolean]>([
+    // case, minutes by the monotonic clock, minutes by the wall clock, asks
+    ['the wall clock set back over a long absence', 30, -60, true],
+    ['the wall clock set back a little over a short one', 1, -0.5, true],
+    ['the wall clock held still while time ran on', 30, 0, true],
+    ['the phone slept: the monotonic clock stood still', 0.5, 30, true],
+    ['a short absence by both clocks', 4, 4, false],
+  ])('judges the time away by both clocks: %s', async (_case, monotonic, wall, asks) => {
+    const { away, biometric } = setUp({ lock: true });
+    await away(monotonic * MINUTE, wall * MINUTE);
+    expect(biometric.prompts).toHaveLength(asks ? 1 : 0);
+  });
+
+  it('takes back the locked record before the check, and only a passed check releases it', async () => {
+    const { away, cookies, biometric, go } = setUp({ lock: true });
+    await cookies.protectAutoLoginInfo({ user: 'ann', locked: true });
+    cookies.checkAnswer = 'cancel';
+    await away(30 * MINUTE);
+    // Taken back first: while the prompt is up, nothing can sign in with the record.
+    const [seal, release] = ['sealAutoLoginInfo', 'releaseAutoLoginInfo(ann)'].map((call) =>
+      cookies.calls.indexOf(call),
+    );
+    expect(seal).toBeGreaterThanOrEqual(0);
+    expect(seal).toBeLessThan(release);
+    expect(cookies.prompts).toHaveLength(1);
+    expect(biometric.prompts, "the record's own prompt is the check").toEqual([]);
+    expect(go).toHaveBeenCalledExactlyOnceWith('login', {}, 'root');
+    expect(
+      (await cookies.addAutoLoginCookie({ user: 'ann', domain: testAppInfo.VELK_DOMAIN })).result,
+      'signed out, the record stays locked',
+    ).toBe('the auto-login record is locked');
+  });
+
   it('does not take the pause that its own prompt causes for a trip to the background', async () => {
     const { away, bridge, biometric, go } = setUp({ lock: true });
     biometric.verifyIdentity = async (options) => {
@@ -139,9 +179,27 @@ describe('whether the settings offer the lock', () => {
     expect(await lock.available()).toBe(offered);
   });
 
-  it('keeps the switch per user', () => {
+  it.each<[PromptAnswer, boolean]>([
+    ['success', false],
+    ['cancel', true],
+  ])('asks before turning the lock off: the prompt answers %s, still on %s', async (answer, on) => {
+    const { lock, biometric, cookies } = setUp({ lock: true, answer });
+    expect(await lock.setOn('ann', false)).toBe(!on);
+    expect(biometric.prompts).toHaveLength(1);
+    expect(lock.isOn('ann')).toBe(on);
+    expect(cookies.calls.includes('protectAutoLoginInfo(ann, false)')).toBe(!on);
+  });
+
+  it('locks the record when turned on, and asks nothing for it', async () => {
+    const { lock, biometric, cookies } = setUp({ lock: false });
+    expect(await lock.setOn('ann', true)).toBe(true);
+    expect(cookies.isLocked('ann')).toBe(true);
+    expect(biometric.prompts).toEqual([]);
+  });
+
+  it('keeps the switch per user', async () => {
     const { lock } = setUp({ lock: false });
-    lock.setOn('bob', true);
+    expect(await lock.setOn('bob', true)).toBe(true);
     expect([lock.isOn('ann'), lock.isOn('bob'), lock.isOn('')]).toEqual([false, true, false]);
   });
 });

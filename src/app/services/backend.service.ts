@@ -10,6 +10,7 @@ import {
   isNothing,
 } from './backend-response-handling';
 import { DefaultHeaders } from './velk/default-headers';
+import { CancelledBySignOut } from './velk/signed-out';
 
 const VIEWS = '/dashboard/views?viewType=';
 const OMC_VIEWS = ['ops/omc', 'ops/omc/slas-mtd', 'ops/omc/kpis-mtd'];
@@ -82,6 +83,8 @@ export class BackendService {
         this.http.get(url, { observe: 'response', responseType: 'text' }),
       );
     } catch (failure) {
+      // Cancelled by a sign-out: the user has left, there is nobody to tell.
+      if (failure instanceof CancelledBySignOut) throw new ReportedFailure();
       const answer = failure instanceof HttpErrorResponse ? this.answerOf(failure, url) : failure;
       if (!skipErrorHandling) this.handling.handleError(answer);
       throw answer;

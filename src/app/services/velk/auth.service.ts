@@ -2,9 +2,9 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_INFO } from '../../app-info';
-import type { CookiesPlugin } from '../../plugins/cookies.plugin';
+import { NO_LOCKED_RECORD, type CookiesPlugin } from '../../plugins/cookies.plugin';
 import { DeviceInfo, PhoneBridge } from '../../plugins/phone-bridge';
-import { $localstorage } from '../localstorage';
+import { $localstorage, isEnabled } from '../localstorage';
 import { DefaultHeaders } from './default-headers';
 
 /** What a sign-in needs; `password` only for a manual one. */
@@ -35,6 +35,11 @@ export const NO_AUTOLOGIN_RECORD = 'No auto-login data for this user';
 
 const TRUE = 'true';
 const DEVICE_TYPE_LENGTH = 31;
+/** The gateway's answers to an automatic sign-in that mean the record itself is refused. */
+const RECORD_REFUSED = new Set([401, 403]);
+
+/** How the app lock's check on the user's auto-login record ended. */
+export type RecordCheck = 'released' | 'not-locked' | 'refused';
 
 /**
  * `Device-Type`: the model, then "|platform|version", at most 31 characters:
@@ -121,6 +126,35 @@ export class AuthService {
   }
 
   /**
+   * The app lock's check, on the record itself: a locked record is released
+   * for this run only after the fingerprint or face prompt has passed.
+   * 'not-locked' when the user's record is open or there is none (the lock's
+   * own prompt is then the check); 'refused' otherwise.
+   */
+  async releaseAutoLoginInfo(username: string, reason: string): Promise<RecordCheck> {
+    const cookies = this.cookieStore();
+    if (!cookies) return 'not-locked';
+    const answer = await answerOf(() => cookies.releaseAutoLoginInfo({ user: username, reason }));
+    if (answer === TRUE) return 'released';
+    return answer === NO_LOCKED_RECORD ? 'not-locked' : 'refused';
+  }
+
+  /** Locks the user's record behind the biometrics, or opens it again; true when done. */
+  async protectAutoLoginInfo(username: string, locked: boolean): Promise<boolean> {
+    const cookies = this.cookieStore();
+    if (!cookies) return true;
+    return (
+      (await answerOf(() => cookies.protectAutoLoginInfo({ user: username, locked }))) === TRUE
+    );
+  }
+
+  /** Takes back the records released in this run: a locked one needs the check again. */
+  async sealAutoLoginInfo(): Promise<void> {
+    const cookies = this.cookieStore();
+    if (cookies) await answerOf(() => cookies.sealAutoLoginInfo());
+  }
+
+  /**
    * Ends the session: on a device the cookie store's jar is emptied (the
    * auto-login records stay; they are not cookies); in a browser, whose jar
    * holds the gateway's HttpOnly cookies out of reach, the gateway expires
@@ -150,7 +184,14 @@ export class AuthService {
     const answered = answer.status !== 0;
     if (answered)
       this.defaultHeaders.set(DEVICE_TYPE_HEADER, deviceTypeHeader(await this.deviceInfo()));
-    if (answer.status !== 200) throw AUTHENTICATION_ERROR + (answered ? answer.statusText : '');
+    if (answer.status !== 200) {
+      // The gateway refused the record itself (revoked, or its session ended there): it is
+      // spent, so the next start waits for the password instead of failing again. No answer
+      // or a server fault says nothing of the record: it stays.
+      if (data.autologin && RECORD_REFUSED.has(answer.status))
+        await this.forgetAutoLoginInfo(data.username);
+      throw AUTHENTICATION_ERROR + (answered ? answer.statusText : '');
+    }
 
     const cookies = this.cookieStore();
     if (!cookies) {
@@ -167,8 +208,15 @@ export class AuthService {
     // The record is refreshed after every sign-in the device supports, whatever the
     // auto-login switch says; failing to store it does not fail the sign-in.
     if ((await answerOf(() => cookies.isAutoLoginSupported())) === TRUE) {
+      // With the app lock on, the record is locked behind the biometrics enrolled now.
+      const locked = isEnabled(this.storage.getBiometricUnlock(data.username));
       await answerOf(() =>
-        cookies.storeAutoLoginInfo({ user: data.username, cookieName: SESSION_COOKIE, domain }),
+        cookies.storeAutoLoginInfo({
+          user: data.username,
+          cookieName: SESSION_COOKIE,
+          domain,
+          locked,
+        }),
       );
     }
   }

@@ -13,6 +13,7 @@ import { Navigation } from '../navigation';
 import { provideAppHttp } from './app-http';
 import { APP_AUTHORIZATION_HEADER } from './auth.service';
 import { DefaultHeaders } from './default-headers';
+import { BackendService, ReportedFailure } from '../backend.service';
 import { SIGN_OUT_AND_FORGET, SignOutService } from './sign-out';
 
 function setUp(bridge: PhoneBridge) {
@@ -79,7 +80,8 @@ describe('signing out', () => {
     // switch, answer, offers to forget, switch afterwards, record kept
     ['ENABLED', 'sign-out', true, 'ENABLED', true],
     ['ENABLED', 'forget', true, 'DISABLED', false],
-    ['DISABLED', 'sign-out', false, 'DISABLED', true],
+    // Nobody asked to be remembered: the record goes with the session.
+    ['DISABLED', 'sign-out', false, 'DISABLED', false],
   ])(
     'on a device with a record and auto-login %s, answer %s: offers forgetting %s, leaves %s (record kept: %s)',
     async (switchText, answer, offered, after, recordKept) => {
@@ -91,6 +93,8 @@ describe('signing out', () => {
       expect(choices.includes(SIGN_OUT_AND_FORGET)).toBe(offered);
       // The jar is emptied through the cookie store; the record is the store's own.
       expect(cookies.calls).toContain('clear');
+      // Whatever the lock released in this run is taken back.
+      expect(cookies.calls).toContain('sealAutoLoginInfo');
       expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toEqual([]);
       expect(store.getAutoLogin()).toBe(after);
       expect(cookies.recordOf('ann') !== undefined).toBe(recordKept);
@@ -115,5 +119,43 @@ describe('signing out', () => {
     expect(await done).toBe(true);
     expect(alerts.choices[0].choices.map((choice) => choice.value)).toEqual(['sign-out']);
     expect(go).toHaveBeenCalledWith('login', {}, 'root');
+  });
+});
+
+describe('a sign-out is final', () => {
+  const servicesRequest = (http: HttpTestingController) =>
+    http.expectOne((request) => request.url.startsWith(testAppInfo.ServicesURL));
+
+  it('cancels the requests in flight: a late 401 signs nobody in and tells nobody', async () => {
+    const { cookies, bridge } = device('ENABLED');
+    const { service, alerts } = setUp(bridge);
+    const http = TestBed.inject(HttpTestingController);
+    alerts.choiceAnswer = 'sign-out';
+    const profile = TestBed.inject(BackendService).getUserProfile();
+    const inFlight = servicesRequest(http);
+
+    expect(await service.signOut()).toBe(true);
+    await expect(profile).rejects.toBeInstanceOf(ReportedFailure);
+    expect(inFlight.cancelled).toBe(true);
+    http.expectNone(testAppInfo.AuthURL);
+    expect(alerts.shown).toEqual([]);
+    expect(cookies.calls).not.toContain('addAutoLoginCookie(ann, ' + testAppInfo.VELK_DOMAIN + ')');
+  });
+
+  it('starts no session recovery until the next sign-in: a 401 leads to the login screen', async () => {
+    const { cookies, bridge } = device('ENABLED');
+    const { service, alerts } = setUp(bridge);
+    const http = TestBed.inject(HttpTestingController);
+    alerts.choiceAnswer = 'sign-out';
+    await service.signOut();
+
+    const profile = TestBed.inject(BackendService).getUserProfile();
+    servicesRequest(http).flush(JSON.stringify({ status: 401 }), {
+      status: 401,
+      statusText: 'Unauthorized',
+    });
+    await expect(profile).rejects.toBeDefined();
+    http.expectNone(testAppInfo.AuthURL);
+    expect(cookies.calls.some((call) => call.startsWith('addAutoLoginCookie'))).toBe(false);
   });
 });

@@ -18,11 +18,15 @@ export const KEEP_SIGNED_IN = 'Cancel';
 
 /**
  * Signing out, which the app's own sign-in knows nothing of: it only adds.
- * After a confirm the refresh timer stops, the session ends (the device's
- * jar emptied, or the gateway's cookies expired in a browser), the user's
- * header comes off, and the login screen opens with the name kept. Until
- * the next sign-in, the screens inside the app cannot be entered again (by
- * Back, or an address), and the login screen does not sign in by itself.
+ * After a confirm the refresh timer stops, the requests in flight are
+ * cancelled, the session ends (the device's jar emptied, or the gateway's
+ * cookies expired in a browser), the user's header comes off, and the login
+ * screen opens with the name kept. Until the next sign-in, the screens inside
+ * the app cannot be entered again (by Back, or an address), nothing signs in
+ * by itself (neither the login screen nor session recovery), and a record
+ * that the lock released is taken back. The auto-login record stays only
+ * where the user asked to be remembered: with auto-login on, "Sign out"
+ * keeps it and "Sign out and forget" drops it; with it off, it goes.
  */
 @Injectable({ providedIn: 'root' })
 export class SignOutService {
@@ -57,10 +61,9 @@ export class SignOutService {
     await this.leaveApp(async () => {
       // Forgetting drops the record itself and switches auto-login off, so the
       // next start asks for the password and the next sign-in keeps no record.
-      if (answer === 'forget') {
-        this.store.setAutoLogin('DISABLED');
+      if (answer === 'forget') this.store.setAutoLogin('DISABLED');
+      if (answer === 'forget' || !isEnabled(this.store.getAutoLogin()))
         await this.auth.forgetAutoLoginInfo(this.store.getLastLoggedUser());
-      }
     });
     return true;
   }
@@ -75,7 +78,8 @@ export class SignOutService {
 
   private async leaveApp(beforeLogin: () => Promise<void>): Promise<void> {
     this.autoRefresh.stopAutoRefresh();
-    this.flag.value = true;
+    this.flag.set();
+    await this.auth.sealAutoLoginInfo();
     await this.auth.endSession();
     this.headers.delete(APP_AUTHORIZATION_HEADER);
     await beforeLogin();

@@ -7,10 +7,23 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, from, of, switchMap, throwError } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  catchError,
+  concat,
+  defer,
+  from,
+  of,
+  switchMap,
+  takeUntil,
+  tap,
+  throwError,
+} from 'rxjs';
 import { APP_INFO } from '../../app-info';
 import { $localstorage, isEnabled } from '../localstorage';
 import { AuthService } from './auth.service';
+import { CancelledBySignOut, SignedOut } from './signed-out';
 
 /** How a re-sign-in ended; only success or failure counts. */
 export type RecoveryOutcome =
@@ -32,6 +45,7 @@ export type RecoveryOutcome =
 export class SessionRecovery {
   private readonly auth = inject(AuthService);
   private readonly storage = inject($localstorage);
+  private readonly signedOut = inject(SignedOut);
   private inFlight: Promise<RecoveryOutcome> | null = null;
   private successes = 0;
 
@@ -53,6 +67,8 @@ export class SessionRecovery {
   }
 
   private async signInAgain(): Promise<RecoveryOutcome> {
+    // After a sign-out nothing signs in by itself: a late refusal leads to the login screen.
+    if (this.signedOut.value) return 'AUTOLOGINDISABLED';
     try {
       await this.auth.isAutoLoginSupported();
     } catch {
@@ -68,6 +84,11 @@ export class SessionRecovery {
     try {
       await this.auth.signIn({ username: user, password: '', autologin: true });
     } catch {
+      return 'AUTOLOGINFAIL';
+    }
+    if (this.signedOut.value) {
+      // The user signed out while this sign-in ran: the session it brought ends too.
+      await this.auth.endSession();
       return 'AUTOLOGINFAIL';
     }
     this.successes++;
@@ -86,13 +107,25 @@ export class SessionRecovery {
 export const VelkAuthHttpResponseInterceptor: HttpInterceptorFn = (request, next) => {
   const servicesUrl = inject(APP_INFO).ServicesURL;
   const recovery = inject(SessionRecovery);
-  const sentAt = recovery.mark();
-  return next(request).pipe(
-    catchError((failure: unknown): Observable<HttpEvent<unknown>> => {
-      if (!(failure instanceof HttpErrorResponse)) return throwError(() => failure);
-      return responseError(failure, request, next, { servicesUrl, recovery, sentAt });
-    }),
-  );
+  const signedOut = inject(SignedOut);
+  return defer(() => {
+    const sentAt = recovery.mark();
+    let cancelled = false;
+    return next(request).pipe(
+      catchError((failure: unknown): Observable<HttpEvent<unknown>> => {
+        if (!(failure instanceof HttpErrorResponse)) return throwError(() => failure);
+        return responseError(failure, request, next, { servicesUrl, recovery, sentAt });
+      }),
+      // A sign-out cancels what is in flight, recoveries included: no late answer acts for
+      // a user who has left. The caller learns of it by a failure it can tell apart.
+      takeUntil(signedOut.happened.pipe(tap(() => (cancelled = true)))),
+      (answers) =>
+        concat(
+          answers,
+          defer(() => (cancelled ? throwError(() => new CancelledBySignOut()) : EMPTY)),
+        ),
+    );
+  });
 };
 
 interface RecoveryContext {
