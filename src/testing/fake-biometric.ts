@@ -26,6 +26,8 @@ const REJECTIONS: Record<Exclude<PromptAnswer, 'success'>, [string, BiometricAut
 export class FakeBiometricPlugin implements BiometricPlugin {
   /** Whether a biometric is available and enrolled. */
   enrolled = true;
+  /** Whether the phone has a screen lock (PIN, pattern, password) of its own. */
+  deviceSecure = true;
   answer: PromptAnswer = 'success';
   readonly availabilityAsked: (IsAvailableOptions | undefined)[] = [];
   readonly prompts: (BiometricOptions | undefined)[] = [];
@@ -37,7 +39,7 @@ export class FakeBiometricPlugin implements BiometricPlugin {
           isAvailable: true,
           authenticationStrength: AuthenticationStrength.STRONG,
           biometryType: BiometryType.FINGERPRINT,
-          deviceIsSecure: true,
+          deviceIsSecure: this.deviceSecure,
           strongBiometryIsAvailable: true,
         }
       : {

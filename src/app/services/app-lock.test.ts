@@ -172,10 +172,12 @@ describe('the app lock, coming back from the background', () => {
 
 describe('whether the settings offer the lock', () => {
   it.each([
-    [true, true],
-    [false, false],
-  ])('biometrics enrolled %s: offered %s', async (enrolled, offered) => {
-    const { lock } = setUp({ lock: false, enrolled });
+    [true, true, true],
+    [false, true, false],
+    [true, false, false],
+  ])('biometrics enrolled %s, a screen lock %s: offered %s', async (enrolled, secure, offered) => {
+    const { lock, biometric } = setUp({ lock: false, enrolled });
+    biometric.deviceSecure = secure;
     expect(await lock.available()).toBe(offered);
   });
 
