@@ -3,9 +3,25 @@
  * CORVANE_BACKEND_ORIGIN and CORVANE_UPDATE_ORIGIN. Refuses to build without
  * them or with an origin that is not https. Arguments after the script's name
  * go to `ng build` as they are (through tools/build.ts).
+ *
+ * After the build it puts the start page's Content-Security-Policy into
+ * index.html (the web view serves the page from files, so no header can carry
+ * it), and writes the native side's settings beside the web assets
+ * (capacitor.config.ts hands them to the plugins at the next `cap sync`). Both
+ * come after `ng build`, which empties its output folder first.
  */
-import { buildApp } from './build.ts';
-import { defineArguments, deviceHosts, type DeviceHosts } from './device-settings.ts';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { browserOutputDir, buildApp } from './build.ts';
+import {
+  NATIVE_SETTINGS_FILE,
+  contentSecurityPolicy,
+  defineArguments,
+  deviceHosts,
+  nativeSettings,
+  withContentSecurityPolicy,
+  type DeviceHosts,
+} from './device-settings.ts';
 
 let hosts: DeviceHosts;
 try {
@@ -24,4 +40,19 @@ const args = [
 console.log(
   `Phone build for the backend ${hosts.backendOrigin}, updates from ${hosts.updateOrigin}`,
 );
-process.exit(buildApp(args));
+const status = buildApp(args);
+if (status !== 0) process.exit(status);
+
+const browser = browserOutputDir(args);
+try {
+  const page = join(browser, 'index.html');
+  const policy = contentSecurityPolicy(hosts);
+  writeFileSync(page, withContentSecurityPolicy(readFileSync(page, 'utf8'), policy));
+  const settings = join(dirname(browser), NATIVE_SETTINGS_FILE);
+  writeFileSync(settings, JSON.stringify(nativeSettings(hosts), null, 2) + '\n');
+} catch (error) {
+  console.error(
+    "Finishing the phone build's start page and settings failed: " + (error as Error).message,
+  );
+  process.exit(1);
+}

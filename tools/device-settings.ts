@@ -61,3 +61,70 @@ export function defineArguments(hosts: DeviceHosts): string[] {
     `CORVANE_UPDATE_ORIGIN=${JSON.stringify(hosts.updateOrigin)}`,
   ];
 }
+
+/**
+ * The name of the file in which the phone build leaves what the native side
+ * must know, beside the web assets' folder (`browser/`) rather than in it:
+ * everything in that folder is copied into the app and served to the page,
+ * and capacitor.config.ts is what passes these settings on.
+ */
+export const NATIVE_SETTINGS_FILE = 'native-settings.json';
+
+/** What the native side takes from the phone build. */
+export interface NativeSettings {
+  /**
+   * The gateway's host name, whose security cookies alone the cookie reader
+   * hands out. The name without the port, as the gateway's cookies carry it
+   * (a cookie belongs to a host, whatever the port).
+   */
+  gatewayHost: string;
+}
+
+export function nativeSettings(hosts: DeviceHosts): NativeSettings {
+  return { gatewayHost: new URL(hosts.backendOrigin).hostname };
+}
+
+/**
+ * The start page's policy on a phone: what the demo backend sends as a
+ * header for the browser builds, but with the two hosts the phone app talks
+ * to beside its own origin. No frame-ancestors: a policy given in a meta
+ * element cannot say it, and browsers ignore it there.
+ */
+export function contentSecurityPolicy(hosts: DeviceHosts): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${hosts.backendOrigin} ${hosts.updateOrigin}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+const CHARSET_META = /<meta charset="[^"]*"\s*\/?>/i;
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"/i;
+
+/**
+ * `html` with the policy as a meta element straight after the charset
+ * declaration. A meta policy covers only what follows it, so it comes before
+ * every style and script of the page; the charset declaration stays first, as
+ * it must. (Capacitor's bridge script, which an Android web view without
+ * document-start scripts gets inlined straight after `<head>`, stays ahead of
+ * it and so outside it.) Throws when the page has no charset declaration or a
+ * policy already.
+ */
+export function withContentSecurityPolicy(html: string, policy: string): string {
+  if (POLICY_META.test(html)) throw new Error('the start page has a policy already');
+  const charset = CHARSET_META.exec(html);
+  if (!charset)
+    throw new Error('the start page has no charset declaration to put the policy after');
+  const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const at = charset.index + charset[0].length;
+  return (
+    html.slice(0, at) +
+    `\n    <meta http-equiv="Content-Security-Policy" content="${content}" />` +
+    html.slice(at)
+  );
+}
