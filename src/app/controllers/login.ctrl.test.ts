@@ -183,6 +183,21 @@ describe('LoginCtrl', () => {
   });
 
   describe('with the fingerprint-or-face lock', () => {
+    /** The start signed in by itself into the dashboard, or left the form, untouched, to the user. */
+    async function startEnded(signsIn: boolean, screen: LoginCtrl, store: FakeCookieStore) {
+      if (signsIn) {
+        answerGateway(gatewayRequest(http), store);
+        await settle();
+        expect(go).toHaveBeenCalledExactlyOnceWith('app.ops-omc', {}, 'root');
+        return;
+      }
+      http.expectNone(testAppInfo.AuthURL);
+      expect(go).not.toHaveBeenCalled();
+      expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: false });
+      expect(screen.isLoginEnabled()).toBe(false);
+      expect(alerts.shown).toEqual([]);
+    }
+
     it.each<[string, boolean, PromptAnswer, number, boolean]>([
       // lock, enrolled, answer, prompts, signs in by itself
       ['off', true, 'cancel', 0, true],
@@ -213,18 +228,9 @@ describe('LoginCtrl', () => {
         // Only a biometric counts: the phone's PIN is no way past the lock.
         for (const prompt of biometric.prompts)
           expect(prompt).toMatchObject({ useFallback: false });
-        if (signsIn) {
-          answerGateway(gatewayRequest(http), store);
-          await settle();
-          expect(go).toHaveBeenCalledExactlyOnceWith('app.ops-omc', {}, 'root');
-        } else {
-          http.expectNone(testAppInfo.AuthURL);
-          expect(go).not.toHaveBeenCalled();
-          expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: false });
-          expect(screen.isLoginEnabled()).toBe(false);
+        await startEnded(signsIn, screen, store);
+        if (!signsIn)
           expect(store.recordOf('demo'), 'the record stays for the next start').toBe('enc-0');
-          expect(alerts.shown).toEqual([]);
-        }
       },
     );
 
@@ -250,16 +256,8 @@ describe('LoginCtrl', () => {
       await settle();
       expect(store.prompts).toEqual(['Unlock ' + testAppInfo.AppName]);
       expect(biometric.prompts, "the record's own prompt is the check").toEqual([]);
-      if (signsIn) {
-        answerGateway(gatewayRequest(http), store);
-        await settle();
-        expect(go).toHaveBeenCalledExactlyOnceWith('app.ops-omc', {}, 'root');
-      } else {
-        http.expectNone(testAppInfo.AuthURL);
-        expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: false });
-        expect(store.recordOf('demo') !== undefined).toBe(checkAnswer === 'cancel');
-        expect(alerts.shown).toEqual([]);
-      }
+      await startEnded(signsIn, screen, store);
+      if (!signsIn) expect(store.recordOf('demo') !== undefined).toBe(checkAnswer === 'cancel');
     });
 
     it('asks only when there is a record to sign in with', async () => {
