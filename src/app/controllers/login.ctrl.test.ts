@@ -342,15 +342,21 @@ describe('LoginCtrl', () => {
       expect(go).toHaveBeenCalledWith('app.ops-omc', {}, 'root');
     });
 
-    it('after an automatic sign-in that got no answer keeps autologin set: a tap tries it again, without a password', async () => {
+    /** A start on a device with a record, whose automatic sign-in the gateway answers with `status`. */
+    async function automaticSignInAnswered(status: number) {
       rememberUser('demo', 'ENABLED');
       const { bridge, store } = await deviceWithRecord();
       const screen = create(bridge);
       await settle();
       updateDone();
       await settle();
-      answerGateway(gatewayRequest(http), store, 503);
+      answerGateway(gatewayRequest(http), store, status);
       await settle();
+      return { screen, store };
+    }
+
+    it('after an automatic sign-in that got no answer keeps autologin set: a tap tries it again, without a password', async () => {
+      const { screen, store } = await automaticSignInAnswered(503);
       expect(alerts.shown).toEqual(['Error authenticating user. Error: Service Unavailable']);
       expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: true });
       expect(screen.isLoginEnabled()).toBe(true);
@@ -368,14 +374,7 @@ describe('LoginCtrl', () => {
     it.each([401, 403])(
       'after the gateway refused the record with %i: the record goes, and a typed password is sent',
       async (status) => {
-        rememberUser('demo', 'ENABLED');
-        const { bridge, store } = await deviceWithRecord();
-        const screen = create(bridge);
-        await settle();
-        updateDone();
-        await settle();
-        answerGateway(gatewayRequest(http), store, status);
-        await settle();
+        const { screen, store } = await automaticSignInAnswered(status);
         expect(store.recordOf('demo'), 'the refused record is spent').toBeUndefined();
         expect(screen.loginData().autologin).toBe(true);
 
