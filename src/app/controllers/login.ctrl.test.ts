@@ -355,7 +355,7 @@ describe('LoginCtrl', () => {
       return { screen, store };
     }
 
-    it('after an automatic sign-in that got no answer keeps autologin set: a tap tries it again, without a password', async () => {
+    it('after an automatic sign-in the gateway failed with a server fault keeps autologin set: a tap tries it again, without a password', async () => {
       const { screen, store } = await automaticSignInAnswered(503);
       expect(alerts.shown).toEqual(['Error authenticating user. Error: Service Unavailable']);
       expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: true });
