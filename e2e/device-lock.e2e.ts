@@ -1,113 +1,245 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
-import { PhoneStandIn, WEB_VIEW_ORIGIN } from './native-stand-in.ts';
+import { PLATFORMS, PhoneStandIn, USER_AGENTS } from './native-stand-in.ts';
 import {
-  GATEWAY,
   RECORD_KEY,
-  UPDATES,
+  alertsShown,
   dashboardTitle,
+  expectNothingUnplayed,
   nameField,
+  newPhone,
   passwordField,
+  phoneScreenshot,
+  recordAlerts,
+  recordHalves,
+  restartApp,
+  signInButton,
   signIns,
   signInOnPhone,
+  signInWithPassword,
 } from './phone-support.ts';
 
 /**
- * The phone build's fingerprint lock, its native layer stood in (see
- * device.e2e.ts): the lock sits in front of the automatic sign-in at start.
+ * The phone build's fingerprint-or-face lock, its native layer stood in (see
+ * device.e2e.ts) on Android and on iOS. With the lock on, the auto-login
+ * record lives only in the protected half of the biometric plugin's store,
+ * bound to the biometrics enrolled now: only the plugin's own prompt
+ * (getSecureData) releases it.
  */
 
 const title = dashboardTitle;
 const lockToggle = (page: Page) => page.getByTestId('settings-biometric-unlock');
+const lockCover = (page: Page) => page.getByTestId('lock-cover');
+const UNLOCK_PROMPT = { via: 'getSecureData', reason: expect.stringMatching(/^Unlock Corvane/) };
 
-test.describe('the fingerprint lock on a phone, its native layer stood in', () => {
-  let phone: PhoneStandIn;
+for (const platform of PLATFORMS) {
+  test.describe(`the fingerprint or face lock on ${platform}, its native layer stood in`, () => {
+    test.use({ userAgent: USER_AGENTS[platform] });
+    let phone: PhoneStandIn;
 
-  test.beforeEach(async ({ context, request, baseURL }) => {
-    expect((await request.post('/__test/reset')).ok()).toBe(true);
-    phone = new PhoneStandIn({ backend: baseURL!, hosts: [GATEWAY, UPDATES] });
-    await phone.install(context);
+    test.beforeEach(async ({ context, request, baseURL }) => {
+      phone = await newPhone(platform, context, request, baseURL!);
+      await recordAlerts(context);
+    });
+
+    test.afterEach(() => expectNothingUnplayed(phone));
+
+    /** Signs in by hand with auto-login on, and turns the lock on in the settings. */
+    async function signInAndLock(page: Page): Promise<void> {
+      await signInOnPhone(page);
+      await page.getByTestId('menu-settings').click();
+      await expect(lockToggle(page)).toHaveText('Unlock with fingerprint or face');
+      await expect(lockToggle(page)).not.toBeChecked();
+      await lockToggle(page).click();
+      await expect(lockToggle(page)).toBeChecked();
+      // The record moved into the protected half, bound to the biometrics enrolled now.
+      await expect.poll(() => recordHalves(phone)).toEqual({ open: false, locked: true });
+      expect(phone.keystore.protected.get(RECORD_KEY)).toMatchObject({ accessControl: 1 });
+      expect(phone.biometricPrompts, 'signing in by hand and locking ask for nothing').toEqual([]);
+      expect(phone.privacyScreen, 'the app switcher never shows the dashboards').toBe(true);
+    }
+
+    test('the record is locked behind the biometrics: lapsed sessions recover without asking, a restart releases it only through the prompt', async ({
+      page,
+      context,
+      request,
+    }) => {
+      await signInAndLock(page);
+      // A session that lapses in use is recovered from the record the sign-in released.
+      expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
+      await page.getByTestId('menu-ops-sat').click();
+      await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 1 });
+      expect(phone.biometricPrompts).toEqual([]);
+      expect(recordHalves(phone), 'the renewed record is locked too').toEqual({
+        open: false,
+        locked: true,
+      });
+
+      const next = await restartApp(phone, page, context);
+      await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
+      expect(phone.biometricPrompts).toEqual([expect.objectContaining(UNLOCK_PROMPT)]);
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 2 });
+      expect(await alertsShown(next)).toEqual([]);
+    });
+
+    test('a prompt cancelled at the start leaves the login form with the name and no password and keeps the record; the password still opens the app', async ({
+      page,
+      context,
+      request,
+    }) => {
+      await signInAndLock(page);
+      phone.biometricAnswer = 'cancel';
+      const next = await restartApp(phone, page, context);
+      await expect
+        .poll(() => phone.biometricPrompts)
+        .toEqual([expect.objectContaining(UNLOCK_PROMPT)]);
+      await expect(nameField(next)).toHaveValue(E2E_USER);
+      await expect(passwordField(next)).toHaveValue('');
+      await expect(signInButton(next)).toBeDisabled();
+      await expect(next.locator('ion-alert')).toHaveCount(0);
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
+      expect(recordHalves(phone), 'the record stays for the next start').toEqual({
+        open: false,
+        locked: true,
+      });
+
+      await passwordField(next).fill(E2E_PASSWORD);
+      await signInButton(next).click();
+      await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
+      expect(await signIns(request)).toMatchObject({ password: 2, autologin: 0 });
+      expect(recordHalves(phone), 'the new record is locked as well').toEqual({
+        open: false,
+        locked: true,
+      });
+    });
+
+    test('back after more than five minutes, even with the wall clock set back, the prompt comes before the page shows; a cancelled prompt signs out', async ({
+      page,
+      request,
+    }) => {
+      await page.clock.install();
+      await signInAndLock(page);
+      await page.getByTestId('menu-ops-omc').click();
+      await expect(title(page)).toHaveText('OMC - OPS Dashbaord');
+
+      // A minute away asks nothing; the page is covered while away.
+      await phone.sendToBackground(page);
+      await expect(lockCover(page)).toBeVisible();
+      await page.clock.fastForward('01:00');
+      await phone.bringToForeground(page);
+      await expect(lockCover(page)).toHaveCount(0);
+      expect(phone.biometricPrompts).toEqual([]);
+
+      // Six minutes away, and the clock set back an hour meanwhile: the prompt is up before
+      // anything of the app shows again.
+      phone.biometricAnswer = 'hold';
+      await phone.sendToBackground(page);
+      await expect(lockCover(page)).toBeVisible();
+      await page.clock.fastForward('06:00');
+      const leftAt = await page.evaluate(() => Date.now());
+      await page.clock.setSystemTime(leftAt - 60 * 60 * 1000);
+      await phone.bringToForeground(page);
+      await expect
+        .poll(() => phone.biometricPrompts)
+        .toEqual([expect.objectContaining(UNLOCK_PROMPT)]);
+      await expect(lockCover(page)).toBeVisible();
+      await phoneScreenshot(page, `device-${platform}-lock-cover`);
+      phone.answerPrompt('success');
+      await expect(lockCover(page)).toHaveCount(0);
+      await expect(title(page)).toHaveText('OMC - OPS Dashbaord');
+      expect(
+        phone.biometricPrompts,
+        'one prompt, however the prompt itself pauses the app',
+      ).toHaveLength(1);
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
+
+      // Away again, and the prompt cancelled: signed out, the record kept for the next start.
+      phone.biometricAnswer = 'cancel';
+      await phone.sendToBackground(page);
+      await page.clock.fastForward('06:00');
+      await phone.bringToForeground(page);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(lockCover(page)).toHaveCount(0);
+      await expect(nameField(page)).toHaveValue(E2E_USER);
+      await expect(passwordField(page)).toHaveValue('');
+      expect(phone.biometricPrompts).toHaveLength(2);
+      expect(recordHalves(phone)).toEqual({ open: false, locked: true });
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
+      expect(await alertsShown(page)).toEqual([]);
+    });
+
+    test('turning the lock off asks first: a cancelled prompt leaves it on, a passed one opens the record again', async ({
+      page,
+    }) => {
+      await signInAndLock(page);
+      // The user looks at the prompt (the switch has followed the tap) and then cancels it.
+      phone.biometricAnswer = 'hold';
+      await lockToggle(page).click();
+      await expect
+        .poll(() => phone.biometricPrompts)
+        .toEqual([expect.objectContaining(UNLOCK_PROMPT)]);
+      await expect(lockToggle(page)).not.toBeChecked();
+      phone.answerPrompt('cancel');
+      await expect(lockToggle(page)).toBeChecked();
+      expect(recordHalves(phone)).toEqual({ open: false, locked: true });
+
+      await lockToggle(page).click();
+      await expect.poll(() => phone.biometricPrompts).toHaveLength(2);
+      phone.answerPrompt('success');
+      await expect.poll(() => recordHalves(phone)).toEqual({ open: true, locked: false });
+      await expect(lockToggle(page)).not.toBeChecked();
+    });
+
+    test('after a new fingerprint or face the locked record can never open: the next start waits for the password, which keeps a new locked record', async ({
+      page,
+      context,
+      request,
+    }) => {
+      await signInAndLock(page);
+      phone.changeBiometricSet();
+      const next = await restartApp(phone, page, context);
+      await expect(nameField(next)).toHaveValue(E2E_USER);
+      await expect(passwordField(next)).toHaveValue('');
+      await expect(signInButton(next)).toBeDisabled();
+      // The plugin reads nothing it could open: Android drops the value as it finds the key
+      // invalidated, iOS has lost the item already.
+      await expect.poll(() => recordHalves(phone)).toEqual({ open: false, locked: false });
+      expect(phone.biometricPrompts, 'no prompt for a record that cannot open').toEqual([]);
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
+      await expect(next.locator('ion-alert')).toHaveCount(0);
+
+      await signInWithPassword(next);
+      expect(await signIns(request)).toMatchObject({ password: 2, autologin: 0 });
+      await expect.poll(() => recordHalves(phone)).toEqual({ open: false, locked: true });
+      expect(phone.keystore.protected.get(RECORD_KEY)).toMatchObject({
+        accessControl: 1,
+        invalidated: false,
+      });
+
+      // Bound to the new set, it opens through the prompt at the next start.
+      const third = await restartApp(phone, next, context);
+      await expect(title(third)).toHaveText('OMC - OPS Dashbaord');
+      expect(phone.biometricPrompts).toEqual([expect.objectContaining(UNLOCK_PROMPT)]);
+      expect(await signIns(request)).toMatchObject({ password: 2, autologin: 1 });
+    });
+
+    const unlockable = [
+      { name: 'no fingerprint or face is enrolled', enrolled: false, screenLock: true },
+      { name: 'the phone has no screen lock', enrolled: false, screenLock: false },
+    ];
+    for (const { name, enrolled, screenLock } of unlockable) {
+      test(`the settings do not offer the lock when ${name}`, async ({ page }) => {
+        phone.biometricEnrolled = enrolled;
+        phone.screenLock = screenLock;
+        await signInOnPhone(page);
+        await page.getByTestId('menu-settings').click();
+        await expect(page.getByTestId('settings-autologin')).toBeVisible();
+        // The settings asked the plugin, and it said no.
+        await expect.poll(() => phone.calls.includes('NativeBiometric.isAvailable')).toBe(true);
+        await expect(lockToggle(page)).toHaveCount(0);
+      });
+    }
   });
-
-  /** Signs in by hand with auto-login on, and turns the lock on in the settings. */
-  async function signInAndLock(page: Page): Promise<void> {
-    await signInOnPhone(page);
-    await page.getByTestId('menu-settings').click();
-    await expect(lockToggle(page)).toHaveText('Unlock with fingerprint or face');
-    await expect(lockToggle(page)).not.toBeChecked();
-    await lockToggle(page).click();
-    await expect(lockToggle(page)).toBeChecked();
-    expect(phone.biometricPrompts, 'signing in by hand asks for no fingerprint').toEqual([]);
-    expect(phone.privacyScreen, 'the app switcher never shows the dashboards').toBe(true);
-  }
-
-  /** Plays the app being closed and started again. */
-  async function restart(page: Page, context: BrowserContext): Promise<Page> {
-    await page.close();
-    phone.restartApp();
-    const next = await context.newPage();
-    await next.goto(`${WEB_VIEW_ORIGIN}/login`);
-    return next;
-  }
-
-  test('asks for the fingerprint at the next start, and a success opens the dashboard without a password', async ({
-    page,
-    context,
-    request,
-  }) => {
-    await signInAndLock(page);
-    // A session that lapses in use is recovered from the record without asking.
-    expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
-    await page.getByTestId('menu-ops-sat').click();
-    await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
-    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 1 });
-    expect(phone.biometricPrompts).toEqual([]);
-
-    const next = await restart(page, context);
-    await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
-    expect(phone.biometricPrompts).toEqual([
-      expect.objectContaining({
-        reason: expect.stringMatching(/^Unlock Corvane/),
-        useFallback: false,
-      }),
-    ]);
-    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 2 });
-  });
-
-  test('a cancelled fingerprint leaves the login screen with the name and no password, and keeps the record', async ({
-    page,
-    context,
-    request,
-  }) => {
-    await signInAndLock(page);
-    phone.biometricAnswer = 'cancel';
-    const next = await restart(page, context);
-    await expect.poll(() => phone.biometricPrompts.length).toBe(1);
-    await expect(nameField(next)).toHaveValue(E2E_USER);
-    await expect(passwordField(next)).toHaveValue('');
-    await expect(next.getByRole('button', { name: 'Sign in' })).toBeDisabled();
-    await expect(next.locator('ion-alert')).toHaveCount(0);
-    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
-    expect(phone.secureStore.has(RECORD_KEY), 'the record stays for the next start').toBe(true);
-
-    // The password still opens the app.
-    await passwordField(next).fill(E2E_PASSWORD);
-    await next.getByRole('button', { name: 'Sign in' }).click();
-    await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
-  });
-
-  test('without an enrolled fingerprint the settings do not offer the lock', async ({ page }) => {
-    phone.biometricEnrolled = false;
-    await page.goto(`${WEB_VIEW_ORIGIN}/login`);
-    await nameField(page).fill(E2E_USER);
-    await passwordField(page).fill(E2E_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(title(page)).toHaveText('OMC - OPS Dashbaord');
-    await page.getByTestId('menu-settings').click();
-    await expect(page.getByTestId('settings-autologin')).toBeVisible();
-    // The settings asked the plugin, and it said no.
-    await expect.poll(() => phone.calls.includes('NativeBiometric.isAvailable')).toBe(true);
-    await expect(lockToggle(page)).toHaveCount(0);
-  });
-});
+}

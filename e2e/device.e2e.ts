@@ -1,27 +1,43 @@
 import type { Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
-import { PhoneStandIn, WEB_VIEW_ORIGIN } from './native-stand-in.ts';
+import { PLATFORMS, PhoneStandIn, USER_AGENTS } from './native-stand-in.ts';
 import {
   GATEWAY,
+  GATEWAY_HOST,
   RECORD_KEY,
+  SIGN_IN_ERROR,
   UPDATES,
+  alertMessage,
+  alertsShown,
   dashboardTitle,
+  expectNothingUnplayed,
   nameField,
+  newPhone,
+  openRecord,
+  pageStorageText,
   passwordField,
+  phoneScreenshot,
+  recordAlerts,
+  recordHalves,
+  restartApp,
+  signInButton,
   signIns,
   signInOnPhone,
+  signInWithPassword,
 } from './phone-support.ts';
 import { pngSize } from './support.ts';
 
 /**
  * The phone build (built by `npm run build:device:test` for these two https
- * hosts) against the demo backend, with the native layer stood in: every
- * request goes through Capacitor's native HTTP path and one cookie jar, the
- * cookie checks and the auto-login record run for real.
+ * hosts) against the demo backend, with the native layer of an Android phone
+ * and of an iPhone stood in: every request goes through Capacitor's native
+ * HTTP path and one cookie jar, the cookie checks and the auto-login record
+ * in the biometric plugin's store run for real.
  */
-const GATEWAY_HOST = new URL(GATEWAY).hostname;
 const AUTHENTICATION_FAILED = 'Authentication failed, please try again.';
+const SIGN_OUT_CONFIRM =
+  /^Sign out: Sign out of this app\? (You will need to sign in again\.|Automatic sign-in can be kept)/;
 
 const title = dashboardTitle;
 
@@ -69,154 +85,339 @@ async function intoChartsAndBack(page: Page): Promise<void> {
   await changeEnded(page);
 }
 
-test.describe('the phone app, its native layer stood in', () => {
-  let phone: PhoneStandIn;
+/** Everything secret the run has seen: the password and every cookie value the gateway gave. */
+const secretsOf = (phone: PhoneStandIn): string[] => [E2E_PASSWORD, ...phone.jar.seen];
 
-  test.beforeEach(async ({ context, request, baseURL }) => {
-    expect((await request.post('/__test/reset')).ok()).toBe(true);
-    phone = new PhoneStandIn({ backend: baseURL!, hosts: [GATEWAY, UPDATES] });
-    await phone.install(context);
-  });
+for (const platform of PLATFORMS) {
+  test.describe(`the phone app on ${platform}, its native layer stood in`, () => {
+    test.use({ userAgent: USER_AGENTS[platform] });
+    let phone: PhoneStandIn;
 
-  test('signs in, recovers a lapsed session from the record, and signs in by itself at the next start', async ({
-    page,
-    context,
-    request,
-  }) => {
-    await signInOnPhone(page);
+    test.beforeEach(async ({ context, request, baseURL }) => {
+      phone = await newPhone(platform, context, request, baseURL!);
+      await recordAlerts(context);
+    });
 
-    // Every request went out through the native HTTP stack, to the configured hosts.
-    expect(phone.requests).toEqual(
-      expect.arrayContaining([
-        `HEAD ${UPDATES}/dev/CorvaneDEV.json`,
-        `GET ${GATEWAY}/VelkGateway/auth`,
-        expect.stringMatching(
-          `^GET ${GATEWAY}/VelkGateway/forward/dovrel-corvane/api/+dashboard/views\\?`,
-        ),
-      ]),
-    );
-    // The cookie checks ran on the jar, the record was stored and the session cookie left the jar.
-    expect(phone.calls).toEqual(
-      expect.arrayContaining([
-        'CapacitorCookies.clearAllCookies',
-        'CookieReader.get',
-        'SecureStoragePlugin.set',
-      ]),
-    );
-    expect(phone.jar.names(GATEWAY_HOST)).toEqual(['dovrelVelkSec']);
-    expect(phone.jar.get(GATEWAY_HOST, 'dovrelVelkSec')?.httpOnly).toBe(true);
-    const record = JSON.parse(phone.secureStore.get(RECORD_KEY) ?? 'null');
-    expect(record).toMatchObject({ name: 'dovrelVelkEnc', domain: GATEWAY_HOST });
-    expect(record.value).toMatch(/^enc\./);
-    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
+    test.afterEach(() => expectNothingUnplayed(phone));
 
-    // The session lapses on the backend: the next dashboard load signs in again from the record.
-    expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
-    await page.getByTestId('menu-ops-sat').click();
-    await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
-    await expect(page.getByText(AUTHENTICATION_FAILED)).toHaveCount(0);
-    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 1 });
-    expect(phone.jar.names(GATEWAY_HOST), 'the renewed session cookie left the jar again').toEqual([
-      'dovrelVelkSec',
-    ]);
-
-    // A fresh start of the app signs in from the record, without the password.
-    await page.close();
-    phone.restartApp();
-    const next = await context.newPage();
-    await next.goto(`${WEB_VIEW_ORIGIN}/login`);
-    await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
-    await expect(next).toHaveURL(/\/app\/ops\/omc$/);
-    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 2 });
-  });
-
-  test('a lapsed record sends the manager back to the login screen with the message', async ({
-    page,
-    request,
-  }) => {
-    await signInOnPhone(page);
-    const record = JSON.parse(phone.secureStore.get(RECORD_KEY)!);
-    phone.secureStore.set(RECORD_KEY, JSON.stringify({ ...record, expires: Date.now() - 1000 }));
-
-    expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
-    await page.getByTestId('menu-ops-sat').click();
-    await expect(page.getByText(AUTHENTICATION_FAILED)).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(nameField(page)).toHaveValue(E2E_USER);
-    expect(phone.secureStore.has(RECORD_KEY), 'the lapsed record is gone').toBe(false);
-    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
-
-    // The next start finds no record and leaves the form to the manager.
-    await page.reload();
-    await expect(nameField(page)).toHaveValue(E2E_USER);
-    await expect(passwordField(page)).toHaveValue('');
-    expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
-  });
-
-  test('shares the chart in view through the share sheet, from a file in the cache', async ({
-    page,
-  }) => {
-    await signInOnPhone(page);
-    await changeEnded(page);
-    await page.getByTestId('tab-title-1').click();
-    await page.getByTestId('expand-0').click();
-    await expect(page.locator('#chart0 svg').first()).toBeVisible();
-    await changeEnded(page);
-    const share = page.getByTestId('charts-share');
-    const chartTitle = await page.getByTestId('charts-title').innerText();
-
-    await share.click();
-    await expect.poll(() => phone.shares.length).toBe(1);
-    const [uri] = phone.shares[0]!.files!;
-    expect(uri).toMatch(/^file:\/\/.*\/cache\/.+\.png$/);
-    expect(phone.shares[0]).toMatchObject({ title: chartTitle, files: [uri] });
-    expect(pngSize(Buffer.from(phone.cacheFiles.get(uri!)!, 'base64')).width).toBe(1200);
-    await expect(share).toBeEnabled();
-
-    // The user dismisses the sheet: nothing to report.
-    phone.shareAnswer = 'dismissed';
-    await share.click();
-    await expect.poll(() => phone.shares.length).toBe(2);
-    await expect(share).toBeEnabled();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-
-    // The sheet fails: the user is told.
-    phone.shareAnswer = 'failed';
-    await share.click();
-    await expect(page.locator('ion-alert')).toContainText(
-      'The chart could not be shared. Please try again.',
-    );
-  });
-
-  test.describe('screen changes', () => {
-    test.use({ reducedMotion: 'no-preference' });
-
-    test('slide forward into the charts screen and back out; enter after sign-in and from the menu', async ({
+    test('signs in with the password, keeps the record only in the biometric store, recovers a lapsed session from it and signs in by itself at the next start', async ({
       page,
       context,
+      request,
     }) => {
-      await context.addInitScript(recordScreenChanges);
+      const consoleLines: string[] = [];
+      page.on('console', (message) => consoleLines.push(message.text()));
       await signInOnPhone(page);
-      await intoChartsAndBack(page);
+      // The app's Capacitor takes the stand-in for the platform's own bridge.
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+        ),
+      ).toBe(platform);
+      if (platform === 'ios') {
+        // iOS's bridge copies the console into the phone's log, which is checked below.
+        await page.evaluate(() => console.info('console check'));
+        await expect.poll(() => phone.nativeLog).toContain('console check');
+      }
+
+      // Every request went out through the native HTTP stack, to the configured hosts.
+      expect(phone.requests).toEqual(
+        expect.arrayContaining([
+          `HEAD ${UPDATES}/dev/CorvaneDEV.json`,
+          `GET ${GATEWAY}/VelkGateway/auth`,
+          expect.stringMatching(
+            `^GET ${GATEWAY}/VelkGateway/forward/dovrel-corvane/api/+dashboard/views\\?`,
+          ),
+        ]),
+      );
+      // The cookie checks ran on the jar, the record went into the plugin's open half and the
+      // session cookie left the jar.
+      expect(phone.calls).toEqual(
+        expect.arrayContaining([
+          'CapacitorCookies.clearAllCookies',
+          'CookieReader.get',
+          'NativeBiometric.setData',
+        ]),
+      );
+      expect(phone.calls, 'the previous store is only read').not.toContain(
+        'SecureStoragePlugin.set',
+      );
+      expect(phone.jar.names(GATEWAY_HOST)).toEqual(['dovrelVelkSec']);
+      expect(phone.jar.get(GATEWAY_HOST, 'dovrelVelkSec')?.httpOnly).toBe(true);
+      expect(recordHalves(phone)).toEqual({ open: true, locked: false });
+      const record = openRecord(phone)!;
+      expect(record).toMatchObject({ name: 'dovrelVelkEnc', domain: GATEWAY_HOST });
+      expect(record['value']).toMatch(/^enc\./);
+      // The record lasts as long as the cookie the gateway gave: iOS's reader tells its expiry,
+      // Android's does not, and the store counts the gateway's lifetime from the sign-in.
+      const expires = record['expires'] as number;
+      const cookieExpires = phone.jar.expiryOf(record['value'] as string)!;
+      if (platform === 'ios') expect(expires).toBe(Math.round(cookieExpires));
+      else expect(expires - cookieExpires).toBeGreaterThanOrEqual(0);
+      expect(expires - cookieExpires).toBeLessThan(60_000);
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
+
+      // Nothing credential-like in the page's storage, its cookies or its log, nor in the phone's log.
+      const secrets = secretsOf(phone);
+      expect(secrets.length).toBeGreaterThanOrEqual(3);
+      const storage = await pageStorageText(page);
+      const documentCookie = await page.evaluate(() => document.cookie);
+      for (const secret of secrets) {
+        expect(storage, 'web storage and IndexedDB').not.toContain(secret);
+        expect(documentCookie, 'document.cookie').not.toContain(secret);
+        expect(consoleLines.join('\n'), 'the console').not.toContain(secret);
+        expect(phone.nativeLog.join('\n'), "the phone's log").not.toContain(secret);
+      }
+
+      // The session lapses on the backend: the next dashboard load signs in again from the record.
+      expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
       await page.getByTestId('menu-ops-sat').click();
       await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
-      await expect
-        .poll(() => screenChanges(page))
-        .toEqual(['screen-enter', 'screen-forward', 'screen-back', 'screen-enter']);
-      // Each look is taken off the page once its change has ended.
-      await changeEnded(page);
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 1 });
+      expect(await alertsShown(page)).toEqual([]);
+      expect(
+        phone.jar.names(GATEWAY_HOST),
+        'the renewed session cookie left the jar again',
+      ).toEqual(['dovrelVelkSec']);
+      expect(recordHalves(phone), 'the renewed record is kept').toEqual({
+        open: true,
+        locked: false,
+      });
+
+      // A fresh start of the app signs in from the record, without the password.
+      const next = await restartApp(phone, page, context);
+      const nextConsole: string[] = [];
+      next.on('console', (message) => nextConsole.push(message.text()));
+      await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
+      await expect(next).toHaveURL(/\/app\/ops\/omc$/);
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 2 });
+      for (const secret of secretsOf(phone)) {
+        expect(await pageStorageText(next)).not.toContain(secret);
+        expect([...consoleLines, ...nextConsole, ...phone.nativeLog].join('\n')).not.toContain(
+          secret,
+        );
+      }
     });
 
-    test('swap plainly under reduced motion', async ({ page, context }) => {
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      await context.addInitScript(recordScreenChanges);
+    test('a lapsed record sends the manager back to the login screen with the message', async ({
+      page,
+      request,
+    }) => {
+      await page.clock.install();
       await signInOnPhone(page);
-      await intoChartsAndBack(page);
-      await expect.poll(() => screenChanges(page)).toEqual(['plain', 'plain', 'plain']);
+      // A month later by the phone's clock, the record the app holds has lapsed.
+      const { expires } = openRecord(phone)! as { expires: number };
+      await page.clock.setSystemTime(expires + 60_000);
+
+      expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
+      await page.getByTestId('menu-ops-sat').click();
+      await expect(page.getByText(AUTHENTICATION_FAILED)).toBeVisible();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(nameField(page)).toHaveValue(E2E_USER);
+      expect(recordHalves(phone), 'the lapsed record is gone').toEqual({
+        open: false,
+        locked: false,
+      });
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
+
+      // The next start finds no record and leaves the form to the manager.
+      await page.reload();
+      await expect(nameField(page)).toHaveValue(E2E_USER);
+      await expect(passwordField(page)).toHaveValue('');
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
+    });
+
+    test('a record the gateway refuses fails the next start with the sign-in alert and is dropped; the password signs in and its new record signs in by itself again', async ({
+      page,
+      context,
+      request,
+    }) => {
+      await signInOnPhone(page);
+      const refused = openRecord(phone)!['value'];
+      expect((await request.post('/__test/revoke-autologin')).ok()).toBe(true);
+
+      const next = await restartApp(phone, page, context);
+      await expect(alertMessage(next)).toHaveText(
+        new RegExp('^' + SIGN_IN_ERROR.replace(/[.]/g, '\\.')),
+      );
+      await expect(next.getByTestId('loading-indicator')).toHaveCount(0);
+      await phoneScreenshot(next, `device-${platform}-refused-record-alert`);
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0, refused: 1 });
+      expect(recordHalves(phone), 'the refused record is spent').toEqual({
+        open: false,
+        locked: false,
+      });
+      await next.getByRole('button', { name: 'OK' }).click();
+      await expect(next.locator('ion-alert')).toHaveCount(0);
+      await expect(nameField(next)).toHaveValue(E2E_USER);
+      await expect(passwordField(next)).toHaveValue('');
+      await phoneScreenshot(next, `device-${platform}-refused-record-login`);
+
+      // The password is sent, and a new record kept.
+      await passwordField(next).fill(E2E_PASSWORD);
+      await signInButton(next).click();
+      await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
+      expect(await signIns(request)).toMatchObject({ password: 2, autologin: 0, refused: 1 });
+      expect(recordHalves(phone)).toEqual({ open: true, locked: false });
+      expect(openRecord(phone)!['value']).not.toBe(refused);
+
+      const third = await restartApp(phone, next, context);
+      await expect(title(third)).toHaveText('OMC - OPS Dashbaord');
+      expect(await signIns(request)).toMatchObject({ password: 2, autologin: 1, refused: 1 });
+      expect(await alertsShown(third)).toEqual([]);
+    });
+
+    test('a record the previous version kept in the secure-storage plugin moves into the biometric store and signs in by itself', async ({
+      page,
+      context,
+      request,
+    }) => {
+      // The previous version's store held the record; the biometric store none yet.
+      await signInOnPhone(page);
+      const legacy = phone.keystore.unprotected.get(RECORD_KEY)!;
+      phone.keystore.unprotected.delete(RECORD_KEY);
+      phone.secureStore.set(RECORD_KEY, legacy);
+      phone.secureStore.set('some.other.setting', 'kept');
+
+      const next = await restartApp(phone, page, context);
+      await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 1 });
+      expect(recordHalves(phone)).toEqual({ open: true, locked: false });
+      expect([...phone.secureStore.keys()], 'only the record left the previous store').toEqual([
+        'some.other.setting',
+      ]);
+    });
+
+    const signOuts = [
+      {
+        name: 'with auto-login off, "Sign out" drops the record',
+        autologin: false,
+        choice: 'Sign out',
+        recordKept: false,
+      },
+      {
+        name: 'with auto-login on, "Sign out" keeps the record',
+        autologin: true,
+        choice: 'Sign out',
+        recordKept: true,
+      },
+      {
+        name: 'with auto-login on, "Sign out and forget" drops it',
+        autologin: true,
+        choice: 'Sign out and forget',
+        recordKept: false,
+      },
+    ];
+    for (const { name, autologin, choice, recordKept } of signOuts) {
+      test(`signing out while a refresh is on its way: its late 401 signs nobody in and shows nothing; ${name}`, async ({
+        page,
+        request,
+      }) => {
+        await page.clock.install();
+        await signInOnPhone(page, { autologin });
+        expect(recordHalves(phone)).toEqual({ open: true, locked: false });
+        await page.getByTestId('menu-ops-sat').click();
+        await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
+
+        // The five-minute refresh reloads the screen, and one of its views is slow to be refused.
+        const late = { 'ops/sat/slas-mtd': { kind: '401', delayMs: 1500 } };
+        expect((await request.post('/__test/faults', { data: late })).ok()).toBe(true);
+        const asked = () => phone.requests.filter((r) => /slas-mtd/.test(r)).length;
+        const before = asked();
+        await page.clock.fastForward('05:00');
+        await expect.poll(asked).toBe(before + 1);
+        await page.getByTestId('menu-sign-out').click();
+        await page
+          .getByRole('alertdialog')
+          .getByRole('button', { name: choice, exact: true })
+          .click();
+        await expect(page).toHaveURL(/\/login$/);
+        await expect(nameField(page)).toHaveValue(E2E_USER);
+        await expect(passwordField(page)).toHaveValue('');
+        expect(phone.jar.names(GATEWAY_HOST), 'the jar is emptied').toEqual([]);
+        expect(recordHalves(phone)).toEqual({ open: recordKept, locked: false });
+
+        // The gateway's late refusal reaches the phone after the sign-out.
+        await expect
+          .poll(() => phone.responses.some((r) => /^401 GET .*slas-mtd/.test(r)))
+          .toBe(true);
+        expect((await request.post('/__test/faults', { data: {} })).ok()).toBe(true);
+
+        // The manager signs in again by hand; nothing signed in by itself in between.
+        await signInWithPassword(page);
+        expect(await signIns(request)).toMatchObject({ password: 2, autologin: 0 });
+        const shown = await alertsShown(page);
+        expect(shown, 'no alert but the sign-out question').toHaveLength(1);
+        expect(shown[0]).toMatch(SIGN_OUT_CONFIRM);
+      });
+    }
+
+    test('shares the chart in view through the share sheet, from a file in the cache', async ({
+      page,
+    }) => {
+      await signInOnPhone(page);
+      await changeEnded(page);
+      await page.getByTestId('tab-title-1').click();
+      await page.getByTestId('expand-0').click();
+      await expect(page.locator('#chart0 svg').first()).toBeVisible();
+      await changeEnded(page);
+      const share = page.getByTestId('charts-share');
+      const chartTitle = await page.getByTestId('charts-title').innerText();
+
+      await share.click();
+      await expect.poll(() => phone.shares.length).toBe(1);
+      const [uri] = phone.shares[0]!.files!;
+      // Android's cache directory, or iOS's Library/Caches.
+      expect(uri).toMatch(/^file:\/\/.*\/(cache|Library\/Caches)\/.+\.png$/);
+      expect(phone.shares[0]).toMatchObject({ title: chartTitle, files: [uri] });
+      expect(pngSize(Buffer.from(phone.cacheFiles.get(uri!)!, 'base64')).width).toBe(1200);
+      await expect(share).toBeEnabled();
+
+      // The user dismisses the sheet: nothing to report.
+      phone.shareAnswer = 'dismissed';
+      await share.click();
+      await expect.poll(() => phone.shares.length).toBe(2);
+      await expect(share).toBeEnabled();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      // The sheet fails: the user is told.
+      phone.shareAnswer = 'failed';
+      await share.click();
+      await expect(page.locator('ion-alert')).toContainText(
+        'The chart could not be shared. Please try again.',
+      );
+    });
+
+    test.describe('screen changes', () => {
+      test.use({ reducedMotion: 'no-preference' });
+
+      test('slide forward into the charts screen and back out; enter after sign-in and from the menu', async ({
+        page,
+        context,
+      }) => {
+        await context.addInitScript(recordScreenChanges);
+        await signInOnPhone(page);
+        await intoChartsAndBack(page);
+        await page.getByTestId('menu-ops-sat').click();
+        await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
+        await expect
+          .poll(() => screenChanges(page))
+          .toEqual(['screen-enter', 'screen-forward', 'screen-back', 'screen-enter']);
+        // Each look is taken off the page once its change has ended.
+        await changeEnded(page);
+      });
+
+      test('swap plainly under reduced motion', async ({ page, context }) => {
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await context.addInitScript(recordScreenChanges);
+        await signInOnPhone(page);
+        await intoChartsAndBack(page);
+        await expect.poll(() => screenChanges(page)).toEqual(['plain', 'plain', 'plain']);
+      });
     });
   });
-});
+}
 
 test.describe('the browser build', () => {
   test.use({ reducedMotion: 'no-preference' });

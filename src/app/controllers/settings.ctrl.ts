@@ -119,11 +119,15 @@ export class SettingsCtrl {
    * Turning the lock off asks for the fingerprint or face first; a refused
    * check, or a device that cannot lock the record, leaves the switch as it was.
    */
-  async toggleBiometricUnlock(on: boolean): Promise<void> {
+  async toggleBiometricUnlock(on: boolean, toggle?: { checked: boolean }): Promise<void> {
     if (on === this.lock.isOn(this.user)) return;
     this.biometricUnlock.set(on);
     const done = await this.lock.setOn(this.user, on);
-    this.biometricUnlock.set(this.lock.isOn(this.user));
+    const now = this.lock.isOn(this.user);
+    this.biometricUnlock.set(now);
+    // The switch moved under the finger; a quick refusal can come back before the binding
+    // ever saw the new value, so the switch itself is set back.
+    if (toggle) toggle.checked = now;
     if (!done && on) await this.alerts.alert(LOCK_NOT_AVAILABLE);
   }
 

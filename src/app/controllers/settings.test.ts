@@ -132,6 +132,18 @@ describe('SettingsCtrl', () => {
     expect(device().biometricUnlock()).toBe(false);
   });
 
+  it('sets the switch back under the finger when turning the lock off is refused', async () => {
+    localStorage.setItem('user', 'ann');
+    localStorage.setItem('biometricunlock', JSON.stringify({ ann: 'ENABLED' }));
+    const biometric = Object.assign(new FakeBiometricPlugin(), { answer: 'cancel' as const });
+    const screen = create(new FakePhoneBridge({ biometrics: biometricsOn(biometric) }));
+    // The tap has already moved the switch when the change arrives.
+    const toggle = { checked: false };
+    await screen.toggleBiometricUnlock(false, toggle);
+    expect(biometric.prompts).toHaveLength(1);
+    expect([toggle.checked, screen.biometricUnlock()]).toEqual([true, true]);
+  });
+
   it('opens the escaped mail address in a browser', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await create(new AbsentPhoneBridge()).sendEmail();
