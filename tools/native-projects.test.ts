@@ -103,6 +103,23 @@ const REMOVED_ANDROID_API: [string, RegExp][] = [
 describe('the phone projects after a sync', () => {
   const plugins = importedPlugins();
 
+  it('runs the web bridge and both native bridges of one Capacitor version, as package.json pins it', () => {
+    const manifest = JSON.parse(read('package.json')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const declared = { ...manifest.dependencies, ...manifest.devDependencies };
+    const versions = ['core', 'android', 'ios', 'cli'].map((name) => {
+      const id = `@capacitor/${name}`;
+      const installed = (JSON.parse(read(`node_modules/${id}/package.json`)) as { version: string })
+        .version;
+      // A range would let a fresh install pick a newer web bridge than the native ones.
+      assert.equal(declared[id], installed, `${id} is pinned to the version installed`);
+      return installed;
+    });
+    assert.equal(new Set(versions).size, 1, `@capacitor/core, android, ios, cli: ${versions}`);
+  });
+
   it('finds the plugins the app imports', () => {
     // A guard on the scan itself: these are imported by the bridge and the cookie store.
     for (const name of ['@capacitor/device', 'capacitor-secure-storage-plugin']) {
