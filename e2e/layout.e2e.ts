@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { MockedData } from '../src/app/mocked-data/mocked-data.ts';
 import { expect, test } from './fixtures.ts';
 import { signInThroughGateway } from './support.ts';
 
@@ -195,6 +196,144 @@ test.describe('no text is cut', () => {
       const texts = page.locator('app-settings ion-item :is(ion-label, ion-label > *, ion-note)');
       expect.soft(await clipped(texts, 'ion-item')).toEqual([]);
       await shoot(page, 'settings', width);
+    });
+  }
+});
+
+/**
+ * Where a flipped tile's history chart (SVG) put its target label and whether
+ * the history's line or markers reach into it: the label's box is the union of
+ * its lines' <text> boxes; the line is sampled every half pixel along its
+ * <path>, the markers are taken as their boxes. All in page pixels.
+ */
+function targetLabelCheck(chart: Locator) {
+  return chart.evaluate((element) => {
+    const svg = element.querySelector('svg')!;
+    const texts = [...svg.querySelectorAll('text')];
+    const boxes = texts.map((text) => text.getBoundingClientRect());
+    const label =
+      boxes.length === 0
+        ? null
+        : {
+            left: Math.min(...boxes.map((b) => b.left)),
+            right: Math.max(...boxes.map((b) => b.right)),
+            top: Math.min(...boxes.map((b) => b.top)),
+            bottom: Math.max(...boxes.map((b) => b.bottom)),
+          };
+    // The history's line: the drawn polyline in the series' clip group (the target series
+    // beside it draws nothing); its markers: the circles scaled into place by a matrix.
+    const line = [...svg.querySelectorAll<SVGPathElement>('g[clip-path] > path')].filter(
+      (path) => path.getAttribute('stroke') !== 'none',
+    );
+    const markers = [...svg.querySelectorAll<SVGPathElement>('path[transform^="matrix"]')];
+    const crossings: string[] = [];
+    if (label) {
+      const within = (x: number, y: number) =>
+        x >= label.left && x <= label.right && y >= label.top && y <= label.bottom;
+      for (const path of line) {
+        const toPage = path.getScreenCTM()!;
+        for (let at = 0, length = path.getTotalLength(); at <= length; at += 0.5) {
+          const point = path.getPointAtLength(at).matrixTransform(toPage);
+          if (within(point.x, point.y)) {
+            crossings.push(`line at ${point.x.toFixed(1)},${point.y.toFixed(1)}`);
+            break;
+          }
+        }
+      }
+      for (const marker of markers) {
+        const box = marker.getBoundingClientRect();
+        const apart =
+          box.right < label.left ||
+          box.left > label.right ||
+          box.bottom < label.top ||
+          box.top > label.bottom;
+        if (!apart) crossings.push(`marker at ${box.x.toFixed(1)},${box.y.toFixed(1)}`);
+      }
+    }
+    const drawing = svg.getBoundingClientRect();
+    return {
+      text: texts.map((text) => text.textContent).join(' '),
+      lines: line.length,
+      markers: markers.length,
+      crossings,
+      inside:
+        !label ||
+        (label.left >= drawing.left - 0.5 &&
+          label.right <= drawing.right + 0.5 &&
+          label.top >= drawing.top - 0.5 &&
+          label.bottom <= drawing.bottom + 0.5),
+    };
+  });
+}
+
+type CatalogueGauge = { history?: unknown[] };
+const gaugesOf = (viewType: string) =>
+  ((MockedData[viewType]?.data as { gauges?: CatalogueGauge[] })?.gauges ?? []).map(
+    (gauge) => (gauge.history ?? []).length,
+  );
+
+test.describe("the target label of a tile's history chart", () => {
+  const TABS = [
+    { centre: 'omc', tab: 'SLAS', key: 'SLA', histories: gaugesOf('ops/omc/slas-mtd') },
+    { centre: 'omc', tab: 'KPIS', key: 'KPI', histories: gaugesOf('ops/omc/kpis-mtd') },
+    { centre: 'sat', tab: 'SLAS', key: 'SLA', histories: gaugesOf('ops/sat/slas-mtd') },
+    { centre: 'sat', tab: 'KPIS', key: 'KPI', histories: gaugesOf('ops/sat/kpis-mtd') },
+  ];
+
+  test.beforeEach(async ({ page, request }) => {
+    expect((await request.post('/__test/reset')).ok()).toBe(true);
+    await signInThroughGateway(page);
+  });
+
+  for (const [width, height, look] of [
+    [390, 844, 'dark'],
+    [1280, 900, 'light'],
+  ] as const) {
+    test(`keeps clear of the history on every flipped gauge tile at ${width} px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme: look });
+      const checked: string[] = [];
+      for (const { centre, tab, key, histories } of TABS) {
+        expect(histories.length, `${centre} ${key} gauges in the catalogue`).toBeGreaterThan(0);
+        await page.goto(`/app/ops/${centre}`);
+        await page.getByRole('tab', { name: tab, exact: true }).click();
+        await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        for (const [index, entries] of histories.entries()) {
+          const tile = page.getByTestId(`tile-${key}-${index}`);
+          const details = tile.getByRole('button', { name: /^Details of / });
+          if (entries === 0) {
+            await expect(details).toHaveCount(0);
+            continue;
+          }
+          const previous = (await tile.getByTestId('gauge-previous').textContent())!.trim();
+          await details.click();
+          await expect(tile).toHaveClass(/flipped/);
+          await settled(page);
+          const chart = tile.locator('.history-chart');
+          await expect(chart.locator('svg path[transform^="matrix"]')).toHaveCount(entries);
+          const found = await targetLabelCheck(chart);
+          const name = `${centre} ${key} ${index}`;
+          // The label is the reference line's text, on one or more lines.
+          expect(found.text.replace(/\s+/g, ' '), name).toBe(previous);
+          expect(found.crossings, `${name}: the history inside the label "${previous}"`).toEqual(
+            [],
+          );
+          expect(found.inside, `${name}: the label "${previous}" inside the chart`).toBe(true);
+          checked.push(name);
+        }
+        await page.screenshot({
+          path: `test-results/screens/history-labels-${centre}-${key}-${look}-${width}.png`,
+          fullPage: true,
+        });
+      }
+      const expected = TABS.flatMap(({ histories }) => histories.filter((n) => n > 0)).length;
+      expect(checked).toHaveLength(expected);
+      console.log(`[history-labels] ${width} px: ${checked.length} tiles flipped and checked`);
     });
   }
 });

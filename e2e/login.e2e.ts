@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 
@@ -148,6 +148,90 @@ test.describe('the login screen on the demo backend', () => {
     const stats = await (await request.get('/__test/stats')).json();
     expect(stats.signIns).toMatchObject({ password: 1, autologin: 0 });
   });
+
+  test("the menu's footer shows the app's own mark, the drawing the login card and start screen use", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInByHand(page);
+    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    const maker = page.locator('ion-menu .maker');
+    // The mark, then the maker's wordmark: each drawn, not a broken picture (an image the
+    // browser cannot read has no size of its own).
+    const pictures = maker.locator('img');
+    await expect(pictures).toHaveCount(2);
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((images: HTMLImageElement[]) =>
+          Math.min(...images.map((img) => (img.complete ? img.naturalWidth : 0))),
+        ),
+      )
+      .toBeGreaterThan(0);
+    const asset = await pictures
+      .first()
+      .evaluate((img: HTMLImageElement) => new URL(img.src).pathname);
+    await maker.screenshot({ path: 'test-results/screens/menu-maker-mark.png' });
+
+    await page.goto('/login');
+    const use = page.locator('.login-card .mark use');
+    const href = new URL((await use.getAttribute('href'))!, page.url());
+    expect(href.pathname).toBe(asset);
+    // The card's mark is drawn: its <use> found the drawing in that file.
+    await expect
+      .poll(() => use.evaluate((u: SVGUseElement) => u.getBBox().width))
+      .toBeGreaterThan(0);
+    const start = await (await page.request.get('/login')).text();
+    expect(start).toContain(`<use href="${href.pathname.slice(1)}${href.hash}"`);
+  });
+
+  /**
+   * The browser notes each refused request in the console by itself; the
+   * service requests answered 401 are how the app learns that no session is
+   * left, so those lines are the browser's, not errors of the app.
+   */
+  const refusedServiceRequest = (message: ConsoleMessage) =>
+    message
+      .text()
+      .startsWith('Failed to load resource: the server responded with a status of 401') &&
+    new URL(message.location().url).pathname.startsWith('/VelkGateway/forward/');
+
+  for (const { name, before } of [
+    { name: 'without a session', before: async () => undefined },
+    {
+      name: 'after signing out',
+      before: async (page: Page) => {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await signInByHand(page);
+        await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+        await page.getByTestId('menu-sign-out').click();
+        await page
+          .getByRole('alertdialog')
+          .getByRole('button', { name: 'Sign out', exact: true })
+          .click();
+        await expect(nameField(page)).toBeEditable();
+      },
+    },
+  ]) {
+    test(`a dashboard's address ${name} leads to the login screen with no error logged`, async ({
+      page,
+    }) => {
+      await before(page);
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !refusedServiceRequest(message))
+          errors.push(message.text());
+      });
+      await page.goto('/app/ops/omc');
+      await expect(page.getByText(AUTHENTICATION_FAILED)).toBeVisible();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(nameField(page)).toBeEditable();
+      await page.screenshot({
+        path: `test-results/screens/login-from-address-${name.replace(/ /g, '-')}.png`,
+      });
+      expect(errors, 'errors in the console').toEqual([]);
+    });
+  }
 
   for (const [width, height] of [
     [390, 844],

@@ -11,9 +11,10 @@ import { AbsentPhoneBridge, PhoneBridge } from './plugins/phone-bridge';
 import { createPhoneBridge } from './plugins/capacitor-phone-bridge';
 import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
 
+import { provideDialogBack } from './services/dialog-back';
 import { provideStartup } from './startup/startup';
 import { provideAppHttp } from './services/velk/app-http';
-import { withScreenTransitions } from './services/navigation';
+import { withFailedChangesAbandoned, withScreenTransitions } from './services/navigation';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,9 +27,12 @@ export const appConfig: ApplicationConfig = {
     provideRouter(
       routes,
       withComponentInputBinding(),
+      ...withFailedChangesAbandoned(),
       ...(Capacitor.isNativePlatform() ? [withScreenTransitions()] : []),
     ),
     { provide: RouteReuseStrategy, useClass: ScreenRebuildStrategy },
+    // Back over a dialog closes it; the router hears nothing of that step.
+    provideDialogBack(),
     {
       provide: PhoneBridge,
       useFactory: () =>

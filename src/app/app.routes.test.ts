@@ -1,4 +1,4 @@
-import { Component, Type, inject, input } from '@angular/core';
+import { Component, ErrorHandler, Type, inject, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
@@ -11,7 +11,8 @@ import {
 import { RouterTestingHarness } from '@angular/router/testing';
 import { fetchCodeAhead } from './app.routes';
 import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
-import { Navigation, RouteParams } from './services/navigation';
+import { handledFailure } from './services/handled-failure';
+import { Navigation, RouteParams, withFailedChangesAbandoned } from './services/navigation';
 
 let built = 0;
 
@@ -107,6 +108,45 @@ describe('route table mechanics', () => {
     await navigation.go('app.ops-omc');
     expect(await navigation.go('app.settings')).toBe(false);
     expect(TestBed.inject(Router).url).toBe('/app/ops/omc');
+  });
+});
+
+describe('a failed route change', () => {
+  const failures: Record<string, () => unknown> = {
+    // Shown to the user already, or refused without a word by the Part's rule.
+    handled: () => handledFailure({ status: 401, statusText: 'Unauthorized' }),
+    // Anything else is a fault of the app itself.
+    fault: () => new TypeError('x is undefined'),
+  };
+
+  it.each([
+    ['handled', []],
+    ['fault', ['x is undefined']],
+  ])('for a %s failure ends as abandoned, the error handler hearing %j', async (kind, logged) => {
+    const errors: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(
+          [
+            { path: 'here', component: ProbeScreen },
+            {
+              path: 'there',
+              component: ProbeScreen,
+              resolve: { backendData: () => Promise.reject(failures[kind]()) },
+            },
+          ],
+          ...withFailedChangesAbandoned(),
+        ),
+        { provide: ErrorHandler, useValue: { handleError: (e: Error) => errors.push(e.message) } },
+      ],
+    });
+    const harness = await RouterTestingHarness.create('/here');
+    const router = TestBed.inject(Router);
+    // Resolved false as the browser's Back or an address would see it, not rejected.
+    expect(await router.navigateByUrl('/there')).toBe(false);
+    await harness.fixture.whenStable();
+    expect(router.url).toBe('/here');
+    expect(errors).toEqual(logged);
   });
 });
 

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, ResolveFn } from '@angular/router';
 import type { DashboardView } from '../models/dashboard-view';
 import { BackendService } from '../services/backend.service';
+import { handledFailure } from '../services/handled-failure';
 import { $localstorage } from '../services/localstorage';
 import { MenuService } from '../services/menu.service';
 import { Navigation, RouteName, RouteParams, isRouteName } from '../services/navigation';
@@ -115,8 +116,15 @@ export const chartsBackendDataResolve: ResolveFn<DashboardView[]> = async (
   else menu.selectMenu(wayBackOf(request, entry));
 
   const views: unknown = await backend.getWeekMonthGraphs(request.type as string);
-  if (!isWeekMonthPair(views)) throw new Error(INCORRECT_DATA);
-  return views;
+  // A refused pair ends the route change without a word to the user.
+  let pair: DashboardView[] | undefined;
+  try {
+    if (isWeekMonthPair(views)) pair = views;
+  } catch (failure) {
+    throw handledFailure(failure);
+  }
+  if (!pair) throw handledFailure(new Error(INCORRECT_DATA));
+  return pair;
 };
 
 /**

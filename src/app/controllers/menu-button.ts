@@ -5,19 +5,18 @@ import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { MenuService } from '../services/menu.service';
 
-/** The header's menu button; hidden where the menu is always open beside the content. */
+/**
+ * The header's menu button; hidden where the menu is always open beside the
+ * content. Like every header button it has no colour of its own: in the
+ * coloured toolbar Ionic gives it the toolbar's text colour, so it matches the
+ * title in either look.
+ */
 @Component({
   selector: 'app-menu-button',
   imports: [IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button
-      fill="clear"
-      color="light"
-      aria-label="Menu"
-      data-testid="menu-button"
-      (click)="toggle()"
-    >
+    <ion-button fill="clear" aria-label="Menu" data-testid="menu-button" (click)="toggle()">
       <ion-icon slot="icon-only" name="menu" aria-hidden="true" />
     </ion-button>
   `,

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertQueue, LoadingIndicator } from './dialogs';
+import { handledFailure } from './handled-failure';
 import { Navigation } from './navigation';
 import { WallDisplay } from './wall-display';
 
@@ -60,6 +61,7 @@ export class BackendResponseHandling {
 
   /** Reports a failure (an answer, an envelope, or anything with a `message`); gives nothing. */
   handleError(error: unknown): undefined {
+    handledFailure(error);
     this.loading.hide();
     const message = isRecord(error) ? error['message'] : undefined;
     if (typeof message === 'string' && message !== '') {

@@ -9,6 +9,7 @@ import {
   SentRequest,
   isNothing,
 } from './backend-response-handling';
+import { handledFailure } from './handled-failure';
 import { DefaultHeaders } from './velk/default-headers';
 import { CancelledBySignOut } from './velk/signed-out';
 
@@ -24,6 +25,7 @@ const PROFILE_MOCKED_KEY = 'user';
 export class ReportedFailure extends Error {
   constructor() {
     super('The answer was reported to the user');
+    handledFailure(this);
   }
 }
 

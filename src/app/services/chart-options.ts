@@ -7,6 +7,12 @@ import { dateFormatter, graphNumberFormatter, numberFormatter } from '../formatt
 import type { Contributor, Graph, HistoryEntry, MetricSeries } from '../models/dashboard-view';
 import type { ChartOption, LineSeriesOption } from './echarts-setup';
 import { colorOf } from './gauge-inputs';
+import {
+  TARGET_LABEL_DISTANCE,
+  TARGET_LABEL_FONT_SIZE,
+  TARGET_LABEL_LINE_HEIGHT,
+  type TargetLabelPlacement,
+} from './target-label';
 
 export const AXIS_COLOR = '#E7E7E7';
 export const HIGHLIGHT_COLOR = '#f2f2f2';
@@ -326,6 +332,65 @@ export function barGraphConfig(
   };
 }
 
+/** The history chart's plot area within its chart, px. */
+export const HISTORY_GRID = { top: 12, left: 8, right: 8, bottom: 8 } as const;
+
+/** The history chart's target line: where it lies, its label and the history's points. */
+export interface HistoryTargetLine {
+  /** The target, or null when it does not read as a number (no line then). */
+  value: number | null;
+  label: string;
+  points: (number | null)[];
+}
+
+export function historyTargetLine(
+  entries: HistoryEntry[],
+  target: unknown,
+  targetLabel: unknown,
+): HistoryTargetLine {
+  const list = Array.isArray(entries) ? entries : [];
+  return {
+    value: pointValue(target),
+    label: targetLabel === undefined || targetLabel === null ? '' : String(targetLabel),
+    points: list.map((entry) => pointValue(entry?.value)),
+  };
+}
+
+/**
+ * The target label's settings for one placement (see target-label.ts): at the
+ * line's left end, above or below the line, or left of it in a gutter.
+ */
+export function targetLabelOption(placement: TargetLabelPlacement, label: string) {
+  const common = {
+    show: true,
+    color: TARGET_LINE_COLOR,
+    fontSize: TARGET_LABEL_FONT_SIZE,
+    lineHeight: TARGET_LABEL_LINE_HEIGHT,
+    distance: TARGET_LABEL_DISTANCE,
+  };
+  switch (placement.side) {
+    case 'above':
+    case 'below':
+      return {
+        ...common,
+        position: placement.side === 'above' ? 'insideStartTop' : 'insideStartBottom',
+        align: 'left',
+        verticalAlign: placement.side === 'above' ? 'bottom' : 'top',
+        formatter: () => label,
+      } as const;
+    case 'gutter': {
+      const text = placement.lines.join('\n');
+      return {
+        ...common,
+        position: 'start',
+        align: 'right',
+        verticalAlign: placement.align,
+        formatter: () => text,
+      } as const;
+    }
+  }
+}
+
 /** The small history chart on the back of a gauge tile, with its dashed target line. */
 export function historyConfig(
   entries: HistoryEntry[],
@@ -334,12 +399,11 @@ export function historyConfig(
   _ctx?: Partial<ChartContext>,
 ): ChartOption {
   const list = Array.isArray(entries) ? entries : [];
-  const targetValue = pointValue(target);
-  const label = targetLabel === undefined || targetLabel === null ? '' : String(targetLabel);
+  const { value: targetValue, label } = historyTargetLine(list, target, targetLabel);
   return {
     animation: false,
     backgroundColor: 'transparent',
-    grid: { top: 12, left: 8, right: 8, bottom: 8 },
+    grid: { ...HISTORY_GRID },
     xAxis: { type: 'category', show: false, data: list.map((_, i) => String(i)) },
     yAxis: {
       type: 'value',
@@ -386,13 +450,8 @@ export function historyConfig(
           symbol: ['none', 'none'],
           z: 3,
           lineStyle: { color: TARGET_LINE_COLOR, type: TARGET_LINE_DASH, width: 1 },
-          label: {
-            show: true,
-            position: 'insideStartTop',
-            color: TARGET_LINE_COLOR,
-            fontSize: 9,
-            formatter: () => label,
-          },
+          // Above the line until GraphService has measured where the history runs.
+          label: targetLabelOption({ side: 'above' }, label),
           data: targetValue === null ? [] : [{ yAxis: targetValue }],
         },
       },

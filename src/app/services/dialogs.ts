@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import { DialogBack } from './dialog-back';
 import { loadOnce } from './load-once';
 
 /**
@@ -46,12 +47,20 @@ interface PlainButton {
   value: string;
 }
 
+interface PlainDialog {
+  /** The value of the button that closed it ("" when closed otherwise). */
+  answer: Promise<string>;
+  /** Closes it as the button of `value` would. */
+  close(value: string): void;
+}
+
 /**
  * A modal dialog of the browser's own, for when the alert code cannot be
  * fetched: the report must reach the user whatever the network does. Like
- * the app's alerts it shows text only and closes only by its buttons.
+ * the app's alerts it shows text only and closes only by its buttons (and
+ * Back, see DialogBack).
  */
-function plainDialog(title: string, message: string, buttons: PlainButton[]): Promise<string> {
+function plainDialog(title: string, message: string, buttons: PlainButton[]): PlainDialog {
   const dialog = document.createElement('dialog');
   dialog.className = 'plain-alert';
   dialog.setAttribute('role', 'alertdialog');
@@ -74,7 +83,7 @@ function plainDialog(title: string, message: string, buttons: PlainButton[]): Pr
   dialog.addEventListener('cancel', (event) => event.preventDefault());
   document.body.append(dialog);
   dialog.showModal();
-  return new Promise((resolve) =>
+  const answer = new Promise<string>((resolve) =>
     dialog.addEventListener(
       'close',
       () => {
@@ -84,6 +93,7 @@ function plainDialog(title: string, message: string, buttons: PlainButton[]): Pr
       { once: true },
     ),
   );
+  return { answer, close: (value) => dialog.close(value) };
 }
 
 /**
@@ -168,22 +178,31 @@ export interface ConfirmOptions {
   cancelText: string;
 }
 
+/** The role an alert is dismissed with when Back closes it: it counts as its OK. */
+const OK = 'ok';
+
 /**
  * Modal alerts, one at a time and in order: the next is shown only after the
  * user dismissed the one before, and each call resolves on its own dismissal,
  * so a step that follows an alert waits for it. Messages are shown as text,
  * never as markup.
+ *
+ * Back closes the dialog that shows, not the screen under it (DialogBack):
+ * a choice or confirm as by its cancel button; an alert, which must be
+ * acknowledged and has nothing else to answer, as by its OK, so the step
+ * that waits for it goes on.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertQueue {
   private readonly injector = inject(Injector);
+  private readonly back = inject(DialogBack);
   private tail: Promise<unknown> = Promise.resolve();
 
   alert(message: string, title = 'Alert'): Promise<void> {
     return this.enqueue(async () => {
       const controller = await this.controller();
       if (!controller) {
-        await plainDialog(title, message, [{ text: 'OK', value: 'ok' }]);
+        await this.showPlain(plainDialog(title, message, [{ text: 'OK', value: OK }]), OK);
         return;
       }
       const overlay = await controller.create({
@@ -193,8 +212,7 @@ export class AlertQueue {
         backdropDismiss: false,
         cssClass: 'app-alert',
       });
-      await overlay.present();
-      await overlay.onDidDismiss();
+      await this.show(overlay, OK);
     });
   }
 
@@ -217,10 +235,11 @@ export class AlertQueue {
     return this.enqueue(async () => {
       const controller = await this.controller();
       if (!controller) {
-        const answer = await plainDialog(options.title, options.message, [
+        const dialog = plainDialog(options.title, options.message, [
           { text: options.cancelText, value: CANCEL },
           ...options.choices,
         ]);
+        const answer = await this.showPlain(dialog, CANCEL);
         return answer === CANCEL || answer === '' ? null : answer;
       }
       const overlay = await controller.create({
@@ -233,10 +252,37 @@ export class AlertQueue {
           ...options.choices.map((choice) => ({ text: choice.text, role: choice.value })),
         ],
       });
-      await overlay.present();
-      const { role } = await overlay.onDidDismiss();
+      const { role } = await this.show(overlay, 'cancel');
       return role && role !== 'cancel' && role !== 'backdrop' ? role : null;
     });
+  }
+
+  /**
+   * Presents an alert overlay and waits for its dismissal; Back dismisses it
+   * with `backRole`. (Ionic ignores a dismissal asked for before the overlay is
+   * presented, so Back waits for that.)
+   */
+  private async show(overlay: HTMLIonAlertElement, backRole: string): Promise<{ role?: string }> {
+    const presented = overlay.present();
+    const release = this.back.hold(
+      () => void presented.then(() => overlay.dismiss(undefined, backRole)),
+    );
+    try {
+      await presented;
+      return await overlay.onDidDismiss();
+    } finally {
+      await release();
+    }
+  }
+
+  /** Waits for the answer of a plain dialog; Back closes it as the button of `backValue`. */
+  private async showPlain(dialog: PlainDialog, backValue: string): Promise<string> {
+    const release = this.back.hold(() => dialog.close(backValue));
+    try {
+      return await dialog.answer;
+    } finally {
+      await release();
+    }
   }
 
   /** The alert controller, or nothing when its code cannot be fetched. */

@@ -29,5 +29,5 @@ export type ChartOption = ComposeOption<
   | MarkLineComponentOption
 >;
 export type { LineSeriesOption, BarSeriesOption };
-export { init, getInstanceByDom, graphic } from 'echarts/core';
+export { init, getInstanceByDom, graphic, format } from 'echarts/core';
 export type { ECharts, EChartsCoreOption } from 'echarts/core';

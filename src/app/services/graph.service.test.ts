@@ -211,6 +211,57 @@ describe('GraphService drawing and lifecycle', () => {
   });
 });
 
+describe('history chart target label', () => {
+  const history = (...values: number[]) =>
+    values.map((value) => ({ date: day(1), value, status: 'GREEN', direction: 'UP' }));
+  type Placed = {
+    grid: { left: number }[];
+    series: { markLine: { label: { position: string; formatter: () => string } } }[];
+  };
+  const placed = (service: GraphService, id: string) => {
+    const option = service.getChart(id)!.getOption() as unknown as Placed;
+    const label = option.series[1].markLine.label;
+    return { left: option.grid[0].left, position: label.position, text: label.formatter() };
+  };
+  const resize = (service: GraphService, id: string) =>
+    (service as unknown as { charts: Map<string, { observer: CountingResizeObserver }> }).charts
+      .get(id)!
+      .observer.fire();
+
+  it.each([
+    // The far point makes room on the other side of the line.
+    ['stays under the line', [80, 78, 81, 110, 75], 'insideStartTop', 8],
+    ['stays just over the line', [90, 92, 91, 60, 95], 'insideStartBottom', 8],
+  ])('sits beside the line where the history %s', (_, values, position, left) => {
+    const service = setUp();
+    element('h', 200, 120);
+    service.drawHistory('h', history(...values), 85, 'T: 85%');
+    expect(placed(service, 'h')).toEqual({ position, left, text: 'T: 85%' });
+  });
+
+  it('moves the plot aside for the label when the history crosses the line under it', () => {
+    const service = setUp();
+    element('h', 200, 120);
+    service.drawHistory('h', history(90, 80, 95, 75, 92), 85, 'SLA1 - Target: 85%');
+    const { left, position, text } = placed(service, 'h');
+    expect(position).toBe('start');
+    expect(text.replace(/\n/g, ' ')).toBe('SLA1 - Target: 85%');
+    expect(left).toBeGreaterThan(8);
+    expect(plotOf(service, 'h').x).toBe(left);
+  });
+
+  it('is placed again when the chart changes size', () => {
+    const service = setUp();
+    const el = element('h', 120, 120);
+    // Under the line, but at 120 px the long label does not fit beside it.
+    service.drawHistory('h', history(80, 78, 81, 110, 75), 85, 'SLA3 - Last Month: 28h 00m');
+    expect(placed(service, 'h').position).toBe('start');
+    el.style.width = '600px';
+    resize(service, 'h');
+    expect(placed(service, 'h')).toMatchObject({ position: 'insideStartTop', left: 8 });
+  });
+});
+
 describe('charts-screen chart', () => {
   it('ticks a MINUTES axis every 15 and writes the ticks as durations', () => {
     const service = setUp();

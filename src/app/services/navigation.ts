@@ -1,14 +1,18 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
   NavigationEnd,
+  NavigationError,
   Route,
   Router,
   RouterFeatures,
   ViewTransitionInfo,
+  withNavigationErrorHandler,
+  withRouterConfig,
   withViewTransitions,
 } from '@angular/router';
+import { isHandledFailure } from './handled-failure';
 
 /** Route names and their addresses. */
 export const ROUTE_ADDRESSES = {
@@ -149,10 +153,28 @@ export class Navigation {
     try {
       return await navigation;
     } catch {
-      // A failed resolve has reported itself; the app stays where it was.
+      // The change did not happen (see navigationFailed); the app stays where it was.
       return false;
     }
   }
+}
+
+/**
+ * A route change that fails is abandoned: its promise answers false, whoever
+ * started it (the app, an address, the browser's Back), and the router hands
+ * the failure here rather than to the application's error handler. A resolve
+ * that failed has been dealt with where it failed (an alert, or a refusal
+ * without a word), so it is no error; any other failure is one.
+ */
+export function withFailedChangesAbandoned(): RouterFeatures[] {
+  return [
+    withRouterConfig({ resolveNavigationPromiseOnError: true }),
+    withNavigationErrorHandler(navigationFailed),
+  ];
+}
+
+function navigationFailed(failure: NavigationError): void {
+  if (!isHandledFailure(failure.error)) inject(ErrorHandler).handleError(failure.error);
 }
 
 /**
