@@ -1,23 +1,21 @@
 import type { Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
-import { PLATFORMS, PhoneStandIn, USER_AGENTS } from './native-stand-in.ts';
+import { PLATFORMS, PhoneStandIn } from './native-stand-in.ts';
 import {
   RECORD_KEY,
   alertsShown,
   dashboardTitle,
-  expectNothingUnplayed,
   nameField,
-  newPhone,
   passwordField,
   phoneScreenshot,
-  recordAlerts,
   recordHalves,
   restartApp,
   signInButton,
   signIns,
   signInOnPhone,
   signInWithPassword,
+  standInPhoneForEachTest,
 } from './phone-support.ts';
 
 /**
@@ -35,15 +33,8 @@ const UNLOCK_PROMPT = { via: 'getSecureData', reason: expect.stringMatching(/^Un
 
 for (const platform of PLATFORMS) {
   test.describe(`the fingerprint or face lock on ${platform}, its native layer stood in`, () => {
-    test.use({ userAgent: USER_AGENTS[platform] });
     let phone: PhoneStandIn;
-
-    test.beforeEach(async ({ context, request, baseURL }) => {
-      phone = await newPhone(platform, context, request, baseURL!);
-      await recordAlerts(context);
-    });
-
-    test.afterEach(() => expectNothingUnplayed(phone));
+    standInPhoneForEachTest(platform, (next) => (phone = next));
 
     /** Signs in by hand with auto-login on, and turns the lock on in the settings. */
     async function signInAndLock(page: Page): Promise<void> {

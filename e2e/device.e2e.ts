@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
-import { PLATFORMS, PhoneStandIn, USER_AGENTS } from './native-stand-in.ts';
+import { PLATFORMS, PhoneStandIn } from './native-stand-in.ts';
 import {
   GATEWAY,
   GATEWAY_HOST,
@@ -11,20 +11,18 @@ import {
   alertMessage,
   alertsShown,
   dashboardTitle,
-  expectNothingUnplayed,
   nameField,
-  newPhone,
   openRecord,
   pageStorageText,
   passwordField,
   phoneScreenshot,
-  recordAlerts,
   recordHalves,
   restartApp,
   signInButton,
   signIns,
   signInOnPhone,
   signInWithPassword,
+  standInPhoneForEachTest,
 } from './phone-support.ts';
 import { pngSize } from './support.ts';
 
@@ -90,15 +88,8 @@ const secretsOf = (phone: PhoneStandIn): string[] => [E2E_PASSWORD, ...phone.jar
 
 for (const platform of PLATFORMS) {
   test.describe(`the phone app on ${platform}, its native layer stood in`, () => {
-    test.use({ userAgent: USER_AGENTS[platform] });
     let phone: PhoneStandIn;
-
-    test.beforeEach(async ({ context, request, baseURL }) => {
-      phone = await newPhone(platform, context, request, baseURL!);
-      await recordAlerts(context);
-    });
-
-    test.afterEach(() => expectNothingUnplayed(phone));
+    standInPhoneForEachTest(platform, (next) => (phone = next));
 
     test('signs in with the password, keeps the record only in the biometric store, recovers a lapsed session from it and signs in by itself at the next start', async ({
       page,

@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
-import { expect } from './fixtures.ts';
-import { PhoneStandIn, WEB_VIEW_ORIGIN, type Platform } from './native-stand-in.ts';
+import { expect, test } from './fixtures.ts';
+import { PhoneStandIn, USER_AGENTS, WEB_VIEW_ORIGIN, type Platform } from './native-stand-in.ts';
 
 /** The two https hosts the phone build is built for by `npm run build:device:test`. */
 export const GATEWAY = 'https://gateway.corvane.test';
@@ -36,6 +36,25 @@ export async function newPhone(
 export function expectNothingUnplayed(phone: PhoneStandIn): void {
   expect(phone.unimplemented, 'plugin calls the stand-in does not play').toEqual([]);
   expect(phone.dialogs, 'page dialogs').toEqual([]);
+}
+
+/**
+ * In a describe of one platform: that platform's look, a fresh backend and
+ * stood-in phone before each test (handed to `take`) with the alerts
+ * recorded, and nothing left unplayed after it.
+ */
+export function standInPhoneForEachTest(
+  platform: Platform,
+  take: (phone: PhoneStandIn) => void,
+): void {
+  let phone: PhoneStandIn;
+  test.use({ userAgent: USER_AGENTS[platform] });
+  test.beforeEach(async ({ context, request, baseURL }) => {
+    phone = await newPhone(platform, context, request, baseURL!);
+    take(phone);
+    await recordAlerts(context);
+  });
+  test.afterEach(() => expectNothingUnplayed(phone));
 }
 
 /** How many sign-ins the demo gateway took, by password and by the auto-login cookie. */
