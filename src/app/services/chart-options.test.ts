@@ -6,10 +6,10 @@ import {
   getYAxisData,
   graphConfig,
   graphConfigWithLegend,
-  historyConfig,
   showHideValueLabels,
   type ChartContext,
 } from './chart-options';
+import { historyConfig } from './history-chart';
 
 const ctx: ChartContext = { phone: false, animate: true, showValues: true };
 

@@ -1,18 +1,12 @@
 /**
- * The configurations of the app's four charts as plain ECharts options.
+ * The configurations of the app's charts as plain ECharts options (the
+ * gauge tiles' history chart has a file of its own, history-chart.ts).
  * Nothing here touches the page or a chart instance, so the tests and the
  * benchmark call these functions directly; GraphService draws.
  */
 import { dateFormatter, graphNumberFormatter, numberFormatter } from '../formatters/formatters';
-import type { Contributor, Graph, HistoryEntry, MetricSeries } from '../models/dashboard-view';
+import type { Contributor, Graph, MetricSeries } from '../models/dashboard-view';
 import type { ChartOption, LineSeriesOption } from './echarts-setup';
-import { colorOf } from './gauge-inputs';
-import {
-  TARGET_LABEL_DISTANCE,
-  TARGET_LABEL_FONT_SIZE,
-  TARGET_LABEL_LINE_HEIGHT,
-  type TargetLabelPlacement,
-} from './target-label';
 
 export const AXIS_COLOR = '#E7E7E7';
 export const HIGHLIGHT_COLOR = '#f2f2f2';
@@ -327,133 +321,6 @@ export function barGraphConfig(
           amount: c?.amount,
           percentage: c?.percentage,
         })),
-      },
-    ],
-  };
-}
-
-/** The history chart's plot area within its chart, px. */
-export const HISTORY_GRID = { top: 12, left: 8, right: 8, bottom: 8 } as const;
-
-/** The history chart's target line: where it lies, its label and the history's points. */
-export interface HistoryTargetLine {
-  /** The target, or null when it does not read as a number (no line then). */
-  value: number | null;
-  label: string;
-  points: (number | null)[];
-}
-
-export function historyTargetLine(
-  entries: HistoryEntry[],
-  target: unknown,
-  targetLabel: unknown,
-): HistoryTargetLine {
-  const list = Array.isArray(entries) ? entries : [];
-  return {
-    value: pointValue(target),
-    label: targetLabel === undefined || targetLabel === null ? '' : String(targetLabel),
-    points: list.map((entry) => pointValue(entry?.value)),
-  };
-}
-
-/**
- * The target label's settings for one placement (see target-label.ts): at the
- * line's left end, above or below the line, or left of it in a gutter.
- */
-export function targetLabelOption(placement: TargetLabelPlacement, label: string) {
-  const common = {
-    show: true,
-    color: TARGET_LINE_COLOR,
-    fontSize: TARGET_LABEL_FONT_SIZE,
-    lineHeight: TARGET_LABEL_LINE_HEIGHT,
-    distance: TARGET_LABEL_DISTANCE,
-  };
-  switch (placement.side) {
-    case 'above':
-    case 'below':
-      return {
-        ...common,
-        position: placement.side === 'above' ? 'insideStartTop' : 'insideStartBottom',
-        align: 'left',
-        verticalAlign: placement.side === 'above' ? 'bottom' : 'top',
-        formatter: () => label,
-      } as const;
-    case 'gutter': {
-      const text = placement.lines.join('\n');
-      return {
-        ...common,
-        position: 'start',
-        align: 'right',
-        verticalAlign: placement.align,
-        formatter: () => text,
-      } as const;
-    }
-  }
-}
-
-/** The small history chart on the back of a gauge tile, with its dashed target line. */
-export function historyConfig(
-  entries: HistoryEntry[],
-  target: unknown,
-  targetLabel: unknown,
-  _ctx?: Partial<ChartContext>,
-): ChartOption {
-  const list = Array.isArray(entries) ? entries : [];
-  const { value: targetValue, label } = historyTargetLine(list, target, targetLabel);
-  return {
-    animation: false,
-    backgroundColor: 'transparent',
-    grid: { ...HISTORY_GRID },
-    xAxis: { type: 'category', show: false, data: list.map((_, i) => String(i)) },
-    yAxis: {
-      type: 'value',
-      show: true,
-      name: '',
-      nameGap: 0,
-      // The range follows the history and its target, not zero: a history of
-      // values around 90 would otherwise be a flat line along the top.
-      scale: true,
-      axisLabel: { show: false, showMinLabel: false, showMaxLabel: false },
-      splitLine: { show: false },
-    },
-    series: [
-      {
-        type: 'line',
-        id: 'history',
-        silent: true,
-        emphasis: { disabled: true },
-        z: 2,
-        lineStyle: { width: 1, color: '#FFFFFF' },
-        symbol: 'circle',
-        symbolSize: 6,
-        showSymbol: true,
-        itemStyle: { color: '#094678', borderColor: TARGET_LINE_COLOR, borderWidth: 1 },
-        data: list.map((entry) => {
-          const color = colorOf(entry?.status);
-          return { value: pointValue(entry?.value), ...(color ? { itemStyle: { color } } : {}) };
-        }),
-      },
-      {
-        // Invisible: it keeps the target inside the y range, so the line is always in the plot.
-        type: 'line',
-        id: 'target',
-        silent: true,
-        emphasis: { disabled: true },
-        z: 3,
-        symbol: 'none',
-        showSymbol: false,
-        lineStyle: { color: 'transparent' },
-        data: list.map(() => targetValue),
-        markLine: {
-          silent: true,
-          animation: false,
-          symbol: ['none', 'none'],
-          z: 3,
-          lineStyle: { color: TARGET_LINE_COLOR, type: TARGET_LINE_DASH, width: 1 },
-          // Above the line until GraphService has measured where the history runs.
-          label: targetLabelOption({ side: 'above' }, label),
-          data: targetValue === null ? [] : [{ yAxis: targetValue }],
-        },
       },
     ],
   };

@@ -10,16 +10,11 @@ import {
   type PlotBand,
 } from './chart-geometry';
 import {
-  HISTORY_GRID,
   graphConfig,
   graphConfigWithLegend,
   barGraphConfig,
-  historyConfig,
-  historyTargetLine,
   serieId,
-  targetLabelOption,
   type ChartContext,
-  type HistoryTargetLine,
 } from './chart-options';
 import {
   NOTE_MARKER_LIFT,
@@ -31,7 +26,6 @@ import {
 } from './chart-notes';
 import {
   CHART_RENDERER_NAME,
-  format,
   getInstanceByDom,
   graphic,
   init,
@@ -39,9 +33,14 @@ import {
   type ECharts,
 } from './echarts-setup';
 import { chartThemeOption, highlightFill } from './chart-theme';
+import {
+  historyConfig,
+  historyTargetLine,
+  placeTargetLabel,
+  type HistoryTargetLine,
+} from './history-chart';
 import { $localstorage, isEnabled } from './localstorage';
 import { plotRect } from './plot-rect';
-import { TARGET_LABEL_FONT, targetLabelPlacement } from './target-label';
 import { ThemeService } from './theme.service';
 
 /** Phone layout: decided once, from the device's screen width. */
@@ -141,7 +140,7 @@ export class GraphService {
     this.dispose(id);
     const entry = this.draw(id, () => historyConfig(data, target, targetLabel), 'history');
     entry.target = historyTargetLine(data, target, targetLabel);
-    this.placeTargetLabel(entry);
+    placeTargetLabel(entry.chart, entry.target, true);
     return entry.chart;
   }
 
@@ -355,40 +354,11 @@ export class GraphService {
       width = w;
       height = h;
       entry.chart.resize();
-      this.placeTargetLabel(entry);
+      if (entry.target) placeTargetLabel(entry.chart, entry.target, false);
       this.placeBand(entry);
       this.placeNotes(id, entry, false);
     });
     entry.observer.observe(entry.element);
-  }
-
-  /**
-   * Puts a history chart's target label where the history's line is not (see
-   * target-label.ts), measured on the chart as drawn at its present size: first
-   * laid out with the label above the line, which is where the plot is widest.
-   */
-  private placeTargetLabel(entry: DrawnChart): void {
-    const target = entry.target;
-    if (!target || target.value === null || target.label === '' || entry.chart.isDisposed()) return;
-    const chart = entry.chart;
-    const apply = (placement: Parameters<typeof targetLabelOption>[0], plotLeft: number) =>
-      chart.setOption({
-        grid: { left: plotLeft },
-        series: [{ id: 'target', markLine: { label: targetLabelOption(placement, target.label) } }],
-      });
-    apply({ side: 'above' }, HISTORY_GRID.left);
-    const pixel = (x: number, y: number) =>
-      chart.convertToPixel({ gridIndex: 0 }, [x, y]) as unknown as [number, number];
-    const placement = targetLabelPlacement({
-      chart: { width: chart.getWidth(), height: chart.getHeight() },
-      plot: plotRect(chart),
-      targetY: pixel(0, target.value)[1],
-      points: target.points.map((value, i) => (value === null ? null : pixel(i, value))),
-      text: target.label,
-      measure: (text) => format.getTextRect(text, TARGET_LABEL_FONT).width,
-    });
-    if (placement.side === 'above') return;
-    apply(placement, placement.side === 'gutter' ? placement.plotLeft : HISTORY_GRID.left);
   }
 
   /** The highlight band's shape, in the look of the moment. */
