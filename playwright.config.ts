@@ -38,6 +38,9 @@ export default defineConfig({
         CORVANE_DEMO_PASSWORD: E2E_PASSWORD,
         CORVANE_TEST_CONTROL: '1',
         CORVANE_LOGIN_ATTEMPTS: '1000',
+        CORVANE_USER_LOGIN_ATTEMPTS: '1000',
+        CORVANE_UPDATE_ORIGIN: 'https://updates.corvane.test',
+        CORVANE_ANDROID_PACKAGE: 'e2e/packages/Corvane.apk',
       },
     },
     {

@@ -286,21 +286,25 @@ for (const platform of PLATFORMS) {
         autologin: false,
         choice: 'Sign out',
         recordKept: false,
+        // Only this session ends at the gateway: the user's other phones stay signed in.
+        copiedRecordSignsIn: true,
       },
       {
         name: 'with auto-login on, "Sign out" keeps the record',
         autologin: true,
         choice: 'Sign out',
         recordKept: true,
+        copiedRecordSignsIn: true,
       },
       {
-        name: 'with auto-login on, "Sign out and forget" drops it',
+        name: 'with auto-login on, "Sign out and forget" drops it, and the gateway refuses every copy of it',
         autologin: true,
         choice: 'Sign out and forget',
         recordKept: false,
+        copiedRecordSignsIn: false,
       },
     ];
-    for (const { name, autologin, choice, recordKept } of signOuts) {
+    for (const { name, autologin, choice, recordKept, copiedRecordSignsIn } of signOuts) {
       test(`signing out while a refresh is on its way: its late 401 signs nobody in and shows nothing; ${name}`, async ({
         page,
         request,
@@ -318,6 +322,11 @@ for (const platform of PLATFORMS) {
         const before = asked();
         await page.clock.fastForward('05:00');
         await expect.poll(asked).toBe(before + 1);
+        // What someone could have copied off the phone before the sign-out.
+        const copied = {
+          record: openRecord(phone)!['value'] as string,
+          session: phone.jar.get(GATEWAY_HOST, 'dovrelVelkSec')!.value,
+        };
         await page.getByTestId('menu-sign-out').click();
         await page
           .getByRole('alertdialog')
@@ -327,6 +336,10 @@ for (const platform of PLATFORMS) {
         await expect(nameField(page)).toHaveValue(E2E_USER);
         await expect(passwordField(page)).toHaveValue('');
         expect(phone.jar.names(GATEWAY_HOST), 'the jar is emptied').toEqual([]);
+        expect(
+          phone.requests.filter((r) => r.startsWith('DELETE ')),
+          'the gateway is told which sessions end',
+        ).toEqual([`DELETE ${GATEWAY}/VelkGateway/auth${copiedRecordSignsIn ? '' : '?scope=all'}`]);
         expect(recordHalves(phone)).toEqual({ open: recordKept, locked: false });
 
         // The gateway's late refusal reaches the phone after the sign-out.
@@ -341,6 +354,19 @@ for (const platform of PLATFORMS) {
         const shown = await alertsShown(page);
         expect(shown, 'no alert but the sign-out question').toHaveLength(1);
         expect(shown[0]).toMatch(SIGN_OUT_CONFIRM);
+
+        // The copies, tried against the gateway and the backend behind it from elsewhere.
+        const copiedSession = await request.get(
+          '/VelkGateway/forward/dovrel-corvane/api/users/profiles',
+          {
+            headers: { cookie: `dovrelVelkSec=${copied.session}` },
+          },
+        );
+        expect(copiedSession.status(), 'the session that signed out has ended').toBe(401);
+        const copiedRecord = await request.get('/VelkGateway/auth', {
+          headers: { cookie: `dovrelVelkEnc=${copied.record}`, dovrelVelkUser: E2E_USER },
+        });
+        expect(copiedRecord.status()).toBe(copiedRecordSignsIn ? 200 : 401);
       });
     }
 

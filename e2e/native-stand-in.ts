@@ -28,7 +28,6 @@
 import type { AppInfo, AppPlugin } from '@capacitor/app';
 import type { CapacitorCookies, CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 import type { DeviceInfo, DevicePlugin } from '@capacitor/device';
-import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { ShareOptions, SharePlugin } from '@capacitor/share';
@@ -49,6 +48,7 @@ import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CookieReaderPlugin } from '../src/app/plugins/cookie-reader.plugin.ts';
 import { androidPlugins, iosPlugins, type NativePlugin } from './native-plugins.ts';
+import { PhoneFiles, androidProviderCheck, filePlugins } from './native-stand-in-files.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BUILD = join(ROOT, 'dist/corvane-device');
@@ -75,14 +75,16 @@ export const USER_AGENTS: Readonly<Record<Platform, string>> = {
 };
 
 /** One plugin call as the native side holds it while it works on it. */
-interface NativeCall {
+export interface NativeCall {
   /** The page (its main frame) that made the call; answers and events go back to it. */
   frame: Frame;
   /** A step that follows the call's answer (the lifecycle events after a system prompt). */
   after(step: () => Promise<void>): void;
+  /** A result that keeps the call open: a callback method's results before its last. */
+  keep(data: unknown): Promise<void>;
 }
 
-type Implementation<T> = {
+export type Implementation<T> = {
   [K in keyof T]?: T[K] extends (...args: infer A) => infer R
     ? (options: A[0], call: NativeCall) => R
     : never;
@@ -302,8 +304,10 @@ export class PhoneStandIn {
   readonly nativeLog: string[] = [];
   /** Page dialogs that were not the bridge's own (iOS shows them as system alerts). */
   readonly dialogs: string[] = [];
+  /** The app's cache directory, and the downloads, openings and launches of the file plugins. */
+  readonly files: PhoneFiles;
   /** The app's cache directory: file:// address to base64 content. */
-  readonly cacheFiles = new Map<string, string>();
+  readonly cacheFiles: Map<string, string>;
   /** What each opening of the share sheet was given. */
   readonly shares: ShareOptions[] = [];
   /** How the share sheet ends: the user picks an app, dismisses it, or it fails (the plugin's rejections). */
@@ -336,6 +340,8 @@ export class PhoneStandIn {
     this.options = options;
     this.platform = options.platform ?? 'android';
     const ios = this.platform === 'ios';
+    this.files = new PhoneFiles(this.platform);
+    this.cacheFiles = this.files.files;
     this.natives = ios ? iosPlugins() : androidPlugins();
     this.readerHost =
       options.cookieReaderHost === undefined
@@ -476,22 +482,17 @@ export class PhoneStandIn {
       isKeptAwake: async () => ({ isKeptAwake: keptAwake }),
     };
 
-    const cacheFiles = this.cacheFiles;
-    const cacheDirectory = ios
-      ? 'file:///var/mobile/Containers/Data/Application/4B6F1C2E-0D1A-4E55-9A3B-57A1D0C0FFEE/Library/Caches'
-      : 'file:///data/user/0/com.corvane.opsdashboard.dev/cache';
-    const filesystem: Implementation<FilesystemPlugin> = {
-      writeFile: async ({ path, data, directory }) => {
-        if (directory !== 'CACHE' || typeof data !== 'string') reject('Unexpected write');
-        const uri = `${cacheDirectory}/${path}`;
-        cacheFiles.set(uri, data as string);
-        return { uri };
-      },
-    };
     const share: Implementation<SharePlugin> = {
       canShare: async () => ({ value: true }),
       share: async (options) => {
         this.shares.push(options);
+        // Android hands each file out through the app's file provider, under its roots alone.
+        if (!ios) {
+          for (const file of options.files ?? []) {
+            if (!file.startsWith('file://')) reject('only file urls are supported');
+            androidProviderCheck(this.files, 'file_paths', file);
+          }
+        }
         if (this.shareAnswer === 'dismissed') reject('Share canceled');
         if (this.shareAnswer === 'failed')
           reject(ios ? 'Error sharing item' : 'only file urls are supported');
@@ -509,7 +510,11 @@ export class PhoneStandIn {
     this.plugins = {
       NativeBiometric: biometric,
       PrivacyScreen: privacy,
-      Filesystem: filesystem,
+      ...filePlugins(
+        this.files,
+        (url, headers) => this.send(url, 'GET', headers),
+        (what) => this.unimplemented.push(what),
+      ),
       Share: share,
       CapacitorCookies: cookies,
       CapacitorHttp: http,
@@ -880,11 +885,15 @@ h.push(${JSON.stringify(header)});
     const after: (() => Promise<void>)[] = [];
     let data: unknown;
     try {
-      data = await method(options as never, { frame, after: (step) => after.push(step) });
+      data = await method(options as never, {
+        frame,
+        after: (step) => after.push(step),
+        keep: (result) => reply({ success: true, data: result, save: true }),
+      });
     } catch (error) {
-      const { code } = error as { code?: string };
+      const { code, data: details } = error as { code?: string; data?: Record<string, unknown> };
       const text = (error as Error).message ?? String(error);
-      await reply({ success: false, error: this.errorPayload(text, code) });
+      await reply({ success: false, error: this.errorPayload(text, code, details) });
       for (const step of after) await step();
       return;
     }
@@ -894,11 +903,17 @@ h.push(${JSON.stringify(header)});
   }
 
   /** A rejection's error object as each bridge serialises it. */
-  private errorPayload(message: string, code?: string): Record<string, unknown> {
-    // iOS (JSResultError): message and errorMessage, code when given. Android (PluginCall.reject): message, code.
+  private errorPayload(
+    message: string,
+    code?: string,
+    data?: Record<string, unknown>,
+  ): Record<string, unknown> {
+    // iOS (JSResultError): the details' fields, message and errorMessage, code when given.
+    // Android (PluginCall.reject): message, code, and the details under `data`.
+    const coded = code !== undefined ? { code } : {};
     return this.platform === 'ios'
-      ? { message, errorMessage: message, ...(code !== undefined ? { code } : {}) }
-      : { message, ...(code !== undefined ? { code } : {}) };
+      ? { ...data, message, errorMessage: message, ...coded }
+      : { message, ...coded, ...(data !== undefined ? { data } : {}) };
   }
 
   /** An event to every listener of that plugin and event in the page: notifyListeners. */

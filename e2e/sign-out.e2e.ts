@@ -45,6 +45,8 @@ test.describe('signing out in a browser', () => {
     await expect(page).toHaveURL(/\/app\/charts$/);
     expect(await gatewayCookies(page)).toHaveLength(2);
 
+    // What someone could copy out of this browser before the sign-out.
+    const copiedSession = (await page.context().cookies()).find((c) => c.name === 'dovrelVelkSec')!;
     const signOutCalls: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/VelkGateway/auth') signOutCalls.push(r.method());
@@ -59,6 +61,11 @@ test.describe('signing out in a browser', () => {
     await expect(passwordField(page)).toHaveValue('');
     expect(signOutCalls).toEqual(['DELETE']);
     expect(await gatewayCookies(page)).toEqual([]);
+    // The session has ended at the gateway, not only in this browser's jar.
+    const replayed = await request.get('/VelkGateway/forward/dovrel-corvane/api/users/profiles', {
+      headers: { cookie: `dovrelVelkSec=${copiedSession.value}` },
+    });
+    expect(replayed.status()).toBe(401);
 
     // Back leads to the login screen again, and asks the backend nothing.
     const before = (await (await request.get('/__test/stats')).json()).requests;

@@ -1,113 +1,27 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { describe, it } from 'node:test';
 import { MockedData } from '../src/app/mocked-data/mocked-data.ts';
 import {
   AUTH_PATH,
   AUTOLOGIN_COOKIE,
-  buildServer,
   CONTENT_SECURITY_POLICY,
   MANIFEST_PATH,
-  SERVICES_PREFIX,
   SESSION_COOKIE,
-  type Catalogue,
 } from './app.ts';
-import { FakeCookieStore } from '../src/testing/fake-cookie-store.ts';
-import { hashPassword } from './passwords.ts';
-import { loadSettings, type Environment } from './settings.ts';
-import { signToken } from './tokens.ts';
-
-const PASSWORD = 'right-horse-battery';
-const SECRET = 'a-cookie-secret-for-tests';
-const CATALOGUE: Catalogue = {
-  user: { status: 200, data: { user: { firstName: 'Ada', lastName: 'Byron' }, profiles: [] } },
-  'ops/omc': { status: 200, data: { viewType: 'ops/omc', graphs: [] } },
-  'ops/omc/auto-clear/weekly': { status: 200, data: { viewType: 'ops/omc/auto-clear/weekly' } },
-};
-
-let staticDir: string;
-/** demo (password PASSWORD) and admin: a forged cookie could name a real user. */
-let usersFile: string;
-before(() => {
-  staticDir = mkdtempSync(join(tmpdir(), 'corvane-static-'));
-  usersFile = join(staticDir, 'users.json');
-  writeFileSync(
-    usersFile,
-    JSON.stringify([
-      { username: 'demo', passwordHash: hashPassword(PASSWORD) },
-      { username: 'admin', passwordHash: hashPassword('admin-password') },
-    ]),
-  );
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Corvane</title>');
-  writeFileSync(join(staticDir, 'main.js'), 'console.log(1)');
-});
-after(() => rmSync(staticDir, { recursive: true, force: true }));
-
-interface Harness {
-  app: FastifyInstance;
-  advance(seconds: number): void;
-  signIn(headers?: Record<string, string>): Promise<LightMyRequestResponse>;
-  /** A live session's cookie header. */
-  session(): Promise<string>;
-  get(path: string, cookie?: string): Promise<LightMyRequestResponse>;
-  post(path: string, body?: unknown): Promise<LightMyRequestResponse>;
-}
-
-/** catalogue null: the server's own default, the app's sample catalogue. */
-function harness(env: Environment = {}, catalogue: Catalogue | null = CATALOGUE): Harness {
-  let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
-  const settings = loadSettings({
-    CORVANE_DEMO_PASSWORD: PASSWORD,
-    CORVANE_COOKIE_SECRET: SECRET,
-    CORVANE_STATIC_DIR: staticDir,
-    CORVANE_TEST_CONTROL: '1',
-    ...env,
-  });
-  const app = buildServer(settings, {
-    ...(catalogue && { catalogue }),
-    now: () => clock,
-    log: () => {},
-  });
-  after(() => app.close());
-  const h: Harness = {
-    app,
-    advance: (seconds) => (clock += seconds * 1000),
-    signIn: (headers = { dovrelVelkUser: 'demo', dovrelVelkUserPassword: PASSWORD }) =>
-      app.inject({ url: AUTH_PATH, headers }),
-    async session() {
-      const res = await h.signIn();
-      assert.equal(res.statusCode, 200);
-      return cookieHeader(res);
-    },
-    get: (path, cookie) => app.inject({ url: path, headers: cookie ? { cookie } : {} }),
-    post: (path, body) =>
-      app.inject({
-        method: 'POST',
-        url: path,
-        ...(body !== undefined && { payload: body as object }),
-      }),
-  };
-  return h;
-}
-
-function cookieHeader(res: { cookies: { name: string; value: string }[] }): string {
-  return res.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
-}
-
-function cookieValue(res: { cookies: { name: string; value: string }[] }, name: string): string {
-  const cookie = res.cookies.find((c) => c.name === name);
-  assert.ok(cookie, `cookie ${name} is set`);
-  return cookie.value;
-}
-
-// The app joins its services address (ending in a slash) with paths that begin with one.
-const view = (type: string, slash = '/') =>
-  `${SERVICES_PREFIX}${slash}dashboard/views?viewType=${type}&date=123`;
-const profile = (slash = '/') => `${SERVICES_PREFIX}${slash}users/profiles?date=123`;
+import {
+  CATALOGUE,
+  PASSWORD,
+  cookieHeader,
+  cookieValue,
+  harness,
+  profile,
+  staticDir,
+  usersFile,
+  view,
+} from './test-harness.ts';
+import { newSessionId, signToken } from './tokens.ts';
 
 describe('gateway sign-in', () => {
   it('sets the session and auto-login cookies, HttpOnly and SameSite=Strict', async () => {
@@ -172,26 +86,6 @@ describe('gateway sign-in', () => {
       assert.equal(res.headers['set-cookie'], undefined);
     });
   }
-
-  it('answers 429 after too many refusals of one user at one address, for a while', async () => {
-    const h = harness({ CORVANE_LOGIN_ATTEMPTS: '2' });
-    const wrong = { dovrelVelkUser: 'demo', dovrelVelkUserPassword: 'wrong' };
-    assert.equal((await h.signIn()).statusCode, 200, 'successes are not counted');
-    assert.equal((await h.signIn(wrong)).statusCode, 401);
-    assert.equal((await h.signIn(wrong)).statusCode, 401);
-    const limited = await h.signIn();
-    assert.equal(limited.statusCode, 429, 'even the right password waits');
-    assert.ok(Number(limited.headers['retry-after']) > 0);
-    assert.equal(limited.headers['set-cookie'], undefined);
-    const other = await h.app.inject({
-      url: AUTH_PATH,
-      remoteAddress: '127.0.0.9',
-      headers: { dovrelVelkUser: 'demo', dovrelVelkUserPassword: PASSWORD },
-    });
-    assert.equal(other.statusCode, 200, 'another address is not held back');
-    h.advance(61);
-    assert.equal((await h.signIn()).statusCode, 200);
-  });
 });
 
 describe('backend service', () => {
@@ -261,6 +155,8 @@ describe('backend service', () => {
           user: 'demo',
           expires: 4e9,
           generation: 0,
+          issued: Date.UTC(2026, 0, 5),
+          id: newSessionId(),
         }),
     ],
   ] as const) {
@@ -285,77 +181,6 @@ describe('backend service', () => {
     assert.equal((await h.post('/__test/expire-sessions')).statusCode, 200);
     assert.equal((await h.get(profile(), cookie)).statusCode, 401);
     assert.equal((await h.get(profile(), await h.session())).statusCode, 200, 'new sessions live');
-  });
-});
-
-describe('gateway sign-out', () => {
-  it('expires both cookies with the attributes they were set with, session or not', async () => {
-    const h = harness();
-    for (const cookie of [await h.session(), undefined]) {
-      const res = await h.app.inject({
-        method: 'DELETE',
-        url: AUTH_PATH,
-        headers: cookie ? { cookie } : {},
-      });
-      assert.equal(res.statusCode, 200);
-      assert.deepEqual(res.json(), { status: 200 });
-      const byName = Object.fromEntries(res.cookies.map((c) => [c.name, c]));
-      for (const name of [SESSION_COOKIE, AUTOLOGIN_COOKIE]) {
-        assert.equal(byName[name]?.maxAge, 0, name);
-        assert.equal(byName[name]?.value, '');
-        assert.equal(byName[name]?.httpOnly, true);
-        assert.equal(byName[name]?.sameSite, 'Strict');
-        assert.equal(byName[name]?.path, '/');
-      }
-    }
-  });
-
-  it('leaves a jar that keeps its answer with no cookie, so the backend refuses it', async () => {
-    const h = harness();
-    const jar = new FakeCookieStore();
-    jar.receive('localhost', (await h.signIn()).headers['set-cookie']);
-    assert.equal((await h.get(profile(), jar.cookieHeader('localhost'))).statusCode, 200);
-    const out = await h.app.inject({
-      method: 'DELETE',
-      url: AUTH_PATH,
-      headers: { cookie: jar.cookieHeader('localhost')! },
-    });
-    jar.receive('localhost', out.headers['set-cookie']);
-    assert.deepEqual(jar.cookieNames('localhost'), []);
-    assert.equal((await h.get(profile(), jar.cookieHeader('localhost'))).statusCode, 401);
-  });
-});
-
-describe('update manifest', () => {
-  it('answers HEAD and GET without caching', async () => {
-    const h = harness();
-    const head = await h.app.inject({
-      method: 'HEAD',
-      url: MANIFEST_PATH,
-      headers: { host: 'demo.example:8100' },
-    });
-    assert.equal(head.statusCode, 200);
-    assert.equal(head.body, '');
-    const get = await h.app.inject({ url: MANIFEST_PATH, headers: { host: 'demo.example:8100' } });
-    for (const res of [head, get]) assert.equal(res.headers['cache-control'], 'no-store');
-    assert.deepEqual(get.json(), {
-      version: '2.59',
-      AndroidUpdateURL: 'https://demo.example:8100/dev/Corvane.apk',
-      iOSUpdateURL: 'https://demo.example:8100/dev/Corvane.plist',
-    });
-  });
-
-  it('takes the version and package addresses from the settings', async () => {
-    const h = harness({
-      CORVANE_MANIFEST_VERSION: '3.0',
-      CORVANE_ANDROID_URL: 'https://pkg.example/a.apk',
-      CORVANE_IOS_URL: 'https://pkg.example/i.plist',
-    });
-    assert.deepEqual((await h.get(MANIFEST_PATH)).json(), {
-      version: '3.0',
-      AndroidUpdateURL: 'https://pkg.example/a.apk',
-      iOSUpdateURL: 'https://pkg.example/i.plist',
-    });
   });
 });
 

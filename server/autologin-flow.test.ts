@@ -30,7 +30,6 @@ function server() {
   const app = buildServer(
     loadSettings({
       CORVANE_DEMO_PASSWORD: PASSWORD,
-      CORVANE_COOKIE_SECRET: 'a-cookie-secret-for-the-flow',
       CORVANE_STATIC_DIR: staticDir,
       CORVANE_TEST_CONTROL: '1',
     }),

@@ -3,6 +3,8 @@
  * failure paths can be seen in a browser. Keys are a view type, `profile` for the user
  * profile, `auth` for the gateway sign-in and `manifest` for the update manifest.
  */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export const FAULT_KINDS = [
   '500',
@@ -82,4 +84,63 @@ export function parseFaultSetting(text: string | undefined): FaultTable {
     throw new Error('CORVANE_FAULTS is not valid JSON');
   }
   return parseFaultTable(value);
+}
+
+/** The fault table in force, and how a spoiled request is answered. */
+export class Faults {
+  private rules: Map<string, FaultRule>;
+
+  constructor(table: FaultTable) {
+    this.rules = new Map(Object.entries(table));
+  }
+
+  replace(table: FaultTable): void {
+    this.rules = new Map(Object.entries(table));
+  }
+
+  private take(key: string): FaultRule | undefined {
+    const rule = this.rules.get(key);
+    if (rule?.times !== undefined) {
+      if (rule.times <= 1) this.rules.delete(key);
+      else this.rules.set(key, { ...rule, times: rule.times - 1 });
+    }
+    return rule;
+  }
+
+  /** Answers with the fault set for key, if any; true when the request needs nothing more. */
+  async answer(key: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const rule = this.take(key);
+    if (!rule) return false;
+    if (rule.kind === 'never') {
+      reply.hijack();
+      request.raw.socket.once('close', () => reply.raw.destroy());
+      return true;
+    }
+    const delay = rule.delayMs ?? (rule.kind === 'slow' ? 2000 : 0);
+    // Unref'd so that a pending delay never keeps a stopped server's process alive.
+    if (delay > 0) await sleep(delay, undefined, { ref: false });
+    switch (rule.kind) {
+      case 'slow':
+        return false;
+      case '500':
+      case '401':
+      case '403':
+        reply.code(Number(rule.kind)).send({ status: Number(rule.kind) });
+        return true;
+      case 'envelope':
+        reply.send({
+          status: rule.status ?? 500,
+          message: rule.message ?? `Simulated failure of ${key}`,
+        });
+        return true;
+      case 'envelope-no-message':
+        reply.send({ status: rule.status ?? 500 });
+        return true;
+      case 'not-json':
+        reply
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><title>Gateway</title><p>Service temporarily unavailable</p>');
+        return true;
+    }
+  }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -23,8 +24,14 @@ describe('settings', () => {
     assert.equal(s.sessionSeconds, 1800);
     assert.equal(s.autologinSeconds, 30 * 86400);
     assert.equal(s.loginAttempts, 10);
+    assert.equal(s.userLoginAttempts, 20);
+    assert.equal(s.signOutFile, null);
+    assert.equal(s.trustedProxy, null);
+    assert.equal(s.updateOrigin, null);
     assert.equal(s.manifestVersion, '2.59');
     assert.equal(s.androidUrl, null);
+    assert.equal(s.iosUrl, null);
+    assert.equal(s.androidPackage, null);
     assert.equal(s.testControl, false);
     assert.deepEqual(s.faults, {});
     assert.match(s.staticDir, /dist[/\\]corvane[/\\]browser$/);
@@ -53,6 +60,26 @@ describe('settings', () => {
     assert.equal(await verifyPassword('bob-pw', s.users.get('alice')!), false);
   });
 
+  it('reads the proxy list, the update origin, the package and the sign-out file', () => {
+    const pkg = join(dir, 'Corvane.apk');
+    writeFileSync(pkg, 'package');
+    const s = loadSettings({
+      CORVANE_DEMO_PASSWORD: 'x',
+      CORVANE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8',
+      CORVANE_UPDATE_ORIGIN: 'https://Updates.Example:8443/',
+      CORVANE_ANDROID_PACKAGE: pkg,
+      CORVANE_COOKIE_SECRET: 'a-long-enough-secret',
+      CORVANE_SIGN_OUT_FILE: join(dir, 'sign-outs.jsonl'),
+    });
+    assert.deepEqual(s.trustedProxy, ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']);
+    assert.equal(s.updateOrigin, 'https://updates.example:8443');
+    assert.equal(s.androidPackage?.sha256, createHash('sha256').update('package').digest('hex'));
+    assert.equal(s.signOutFile, join(dir, 'sign-outs.jsonl'));
+    assert.equal(existsSync(join(dir, 'sign-outs.jsonl')), true, 'made at start');
+    const local = loadSettings({ CORVANE_UPDATE_ORIGIN: 'http://localhost:8100' });
+    assert.equal(local.updateOrigin, 'http://localhost:8100');
+  });
+
   for (const [name, env, message] of [
     ['a port out of range', { CORVANE_PORT: '70000' }, /CORVANE_PORT/],
     [
@@ -62,6 +89,75 @@ describe('settings', () => {
     ],
     ['a zero attempt limit', { CORVANE_LOGIN_ATTEMPTS: '0' }, /CORVANE_LOGIN_ATTEMPTS/],
     ['a short cookie key', { CORVANE_COOKIE_SECRET: 'short' }, /at least 16/],
+    [
+      'a cookie key without a sign-out file',
+      { CORVANE_COOKIE_SECRET: 'a-long-enough-secret' },
+      /CORVANE_SIGN_OUT_FILE must be set when CORVANE_COOKIE_SECRET is: sign-outs must outlive a restart and reach every node/,
+    ],
+    [
+      'a sign-out file in a missing folder',
+      { CORVANE_SIGN_OUT_FILE: join(dir, 'none', 'sign-outs.jsonl') },
+      /CORVANE_SIGN_OUT_FILE .* cannot be appended to: ENOENT/,
+    ],
+    [
+      'a sign-out file that is a folder',
+      { CORVANE_SIGN_OUT_FILE: dir },
+      /CORVANE_SIGN_OUT_FILE .* EISDIR/,
+    ],
+    [
+      'a zero user attempt limit',
+      { CORVANE_USER_LOGIN_ATTEMPTS: '0' },
+      /CORVANE_USER_LOGIN_ATTEMPTS/,
+    ],
+    [
+      'a user attempt limit in words',
+      { CORVANE_USER_LOGIN_ATTEMPTS: 'ten' },
+      /CORVANE_USER_LOGIN_ATTEMPTS/,
+    ],
+    ...[
+      'localhost',
+      '10.0.0.0/33',
+      '::1/129',
+      '127.0.0.1,',
+      '1.2.3',
+      'fe80::1%eth0',
+      '10.0.0.0/8/8',
+      '10.0.0.0/x',
+    ].map(
+      (proxy) =>
+        [
+          `the proxy ${proxy}`,
+          { CORVANE_TRUSTED_PROXY: proxy },
+          /CORVANE_TRUSTED_PROXY must be .* IP addresses or CIDR ranges/,
+        ] as const,
+    ),
+    ...[
+      'https://updates.example/dev',
+      'https://updates.example?x=1',
+      'https://updates.example#x',
+      'https://user@updates.example',
+      'https://updates.example:99999',
+      'http://updates.example',
+      'ftp://updates.example',
+      'updates.example',
+    ].map(
+      (origin) =>
+        [
+          `the update origin ${origin}`,
+          { CORVANE_UPDATE_ORIGIN: origin },
+          /CORVANE_UPDATE_ORIGIN must be an origin alone/,
+        ] as const,
+    ),
+    [
+      'a missing package',
+      { CORVANE_ANDROID_PACKAGE: join(dir, 'none.apk') },
+      /CORVANE_ANDROID_PACKAGE .* cannot be read: ENOENT/,
+    ],
+    [
+      'a package that is a folder',
+      { CORVANE_ANDROID_PACKAGE: dir },
+      /CORVANE_ANDROID_PACKAGE .* cannot be read: EISDIR/,
+    ],
     ['faults that are not JSON', { CORVANE_FAULTS: '{oops' }, /CORVANE_FAULTS/],
     ['a missing users file', { CORVANE_USERS_FILE: join(dir, 'none.json') }, /cannot be read/],
     [

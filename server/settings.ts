@@ -2,28 +2,41 @@
  * The demo backend's settings, read from environment variables with the prefix CORVANE_.
  * Relative paths are taken from the working directory.
  *
- * | variable                  | default                                  | meaning |
- * |---------------------------|------------------------------------------|---------|
- * | CORVANE_PORT              | 8100                                     | TCP port on localhost (0: any free port) |
- * | CORVANE_USERS_FILE        | none                                     | JSON list of `{ "username", "passwordHash" }`; hashes from `node server/hash-password.ts` |
- * | CORVANE_DEMO_PASSWORD     | random, printed at start                 | password of the single user `demo` when there is no users file |
- * | CORVANE_SESSION_SECONDS   | 1800                                     | lifetime of the live session cookie `dovrelVelkSec` |
- * | CORVANE_AUTOLOGIN_SECONDS | 2592000 (30 days)                        | lifetime of the auto-login cookie `dovrelVelkEnc` |
- * | CORVANE_LOGIN_ATTEMPTS    | 10                                       | refused sign-ins per user and client address per minute before 429 |
- * | CORVANE_COOKIE_SECRET     | random per start                         | HMAC key of the cookies (at least 16 characters); set it to keep sessions over a restart |
- * | CORVANE_MANIFEST_VERSION  | 2.59                                     | `version` of the update manifest |
- * | CORVANE_ANDROID_URL       | https://<request host>/dev/Corvane.apk   | `AndroidUpdateURL` of the manifest |
- * | CORVANE_IOS_URL           | https://<request host>/dev/Corvane.plist | `iOSUpdateURL` of the manifest (the app adds the itms-services prefix) |
- * | CORVANE_STATIC_DIR        | dist/corvane/browser in the project      | the built app |
- * | CORVANE_FAULTS            | none                                     | fault table as JSON (see app.ts) |
- * | CORVANE_TEST_CONTROL      | off                                      | `1` enables the /__test/ endpoints (see app.ts) |
+ * | variable                    | default                             | meaning |
+ * |-----------------------------|-------------------------------------|---------|
+ * | CORVANE_PORT                | 8100                                | TCP port on localhost (0: any free port) |
+ * | CORVANE_USERS_FILE          | none                                | JSON list of `{ "username", "passwordHash" }`; hashes from `node server/hash-password.ts` |
+ * | CORVANE_DEMO_PASSWORD       | random, printed at start            | password of the single user `demo` when there is no users file |
+ * | CORVANE_SESSION_SECONDS     | 1800                                | lifetime of the live session cookie `dovrelVelkSec` |
+ * | CORVANE_AUTOLOGIN_SECONDS   | 2592000 (30 days)                   | lifetime of the auto-login cookie `dovrelVelkEnc` |
+ * | CORVANE_LOGIN_ATTEMPTS      | 10                                  | refused sign-ins per user and client address per minute before 429 |
+ * | CORVANE_USER_LOGIN_ATTEMPTS | 20                                  | refused password sign-ins per user, from any addresses, per 15 minutes before that user's password sign-ins answer 429 |
+ * | CORVANE_COOKIE_SECRET       | random per start                    | HMAC key of the cookies (at least 16 characters); set it to keep sessions over a restart or share them between nodes (needs CORVANE_SIGN_OUT_FILE) |
+ * | CORVANE_SIGN_OUT_FILE       | none: sign-outs in memory only      | the append-only file of sign-outs shared by every node (see sign-outs.ts) |
+ * | CORVANE_TRUSTED_PROXY       | none: forwarded headers ignored     | comma-separated IP addresses or CIDR ranges of the proxy in front, whose X-Forwarded-For / X-Forwarded-Proto are believed |
+ * | CORVANE_UPDATE_ORIGIN       | http://localhost:<listening port>   | public origin of the update host (`https://host[:port]`, or `http://localhost[:port]`) |
+ * | CORVANE_MANIFEST_VERSION    | 2.59                                | `version` of the update manifest |
+ * | CORVANE_ANDROID_URL         | <update origin>/dev/Corvane.apk     | `AndroidUpdateURL` of the manifest |
+ * | CORVANE_IOS_URL             | <update origin>/dev/Corvane.plist   | `iOSUpdateURL` of the manifest (the app adds the itms-services prefix) |
+ * | CORVANE_ANDROID_PACKAGE     | none: /dev/Corvane.apk is 404       | the package served at /dev/Corvane.apk; its SHA-256, taken at start, is published as `AndroidUpdateSHA256` |
+ * | CORVANE_STATIC_DIR          | dist/corvane/browser in the project | the built app |
+ * | CORVANE_FAULTS              | none                                | fault table as JSON (see app.ts) |
+ * | CORVANE_TEST_CONTROL        | off                                 | `1` enables the /__test/ endpoints (see app.ts) |
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseFaultSetting, type FaultTable } from './faults.ts';
 import { hashPassword, parsePasswordHash, type PasswordHash } from './passwords.ts';
+import { checkSignOutFile } from './sign-outs.ts';
+
+export interface UpdatePackage {
+  readonly bytes: Buffer;
+  /** Lower-case hex SHA-256 of bytes. */
+  readonly sha256: string;
+}
 
 export interface Settings {
   readonly port: number;
@@ -36,11 +49,20 @@ export interface Settings {
   readonly sessionSeconds: number;
   readonly autologinSeconds: number;
   readonly loginAttempts: number;
+  readonly userLoginAttempts: number;
   readonly cookieSecret: Buffer;
+  /** Absolute path; null: sign-outs are kept in memory only. */
+  readonly signOutFile: string | null;
+  /** IP addresses and CIDR ranges; null: forwarded headers are ignored. */
+  readonly trustedProxy: readonly string[] | null;
+  /** `scheme://host[:port]`; null: http://localhost and the listening port. */
+  readonly updateOrigin: string | null;
   readonly manifestVersion: string;
-  /** null: built from the request's host. */
+  /** null: built from the update origin. */
   readonly androidUrl: string | null;
   readonly iosUrl: string | null;
+  /** Read at start, so that the published hash always matches what is served. */
+  readonly androidPackage: UpdatePackage | null;
   readonly staticDir: string;
   readonly faults: FaultTable;
   readonly testControl: boolean;
@@ -96,6 +118,53 @@ export function readUsersFile(path: string): Map<string, PasswordHash> {
   return users;
 }
 
+export function parseTrustedProxy(value: string): string[] {
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    // A zone index (fe80::1%eth0) is no address a proxy's peer can be matched with.
+    const family = address.includes('%') ? 0 : isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(
+        `CORVANE_TRUSTED_PROXY must be a comma-separated list of IP addresses or CIDR ranges ` +
+          `(e.g. 127.0.0.1,10.0.0.0/8); ${JSON.stringify(entry)} is neither`,
+      );
+    }
+  }
+  return entries;
+}
+
+export function parseUpdateOrigin(value: string): string {
+  const shape = /^(https?):\/\/([^/?#@\\]+)\/?$/.exec(value);
+  let url: URL | null = null;
+  try {
+    url = shape ? new URL(value) : null;
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol === 'http:' && url.hostname !== 'localhost')) {
+    throw new Error(
+      'CORVANE_UPDATE_ORIGIN must be an origin alone, https://host[:port] or ' +
+        `http://localhost[:port], without a path; not ${JSON.stringify(value)}`,
+    );
+  }
+  return url.origin;
+}
+
+export function readUpdatePackage(path: string): UpdatePackage {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    throw new Error(`CORVANE_ANDROID_PACKAGE ${path} cannot be read: ${reason}`);
+  }
+  return { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
 export function loadSettings(env: Environment = process.env): Settings {
   const usersFile = text(env, 'CORVANE_USERS_FILE');
   const demoPassword = text(env, 'CORVANE_DEMO_PASSWORD');
@@ -109,7 +178,18 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (secret !== undefined && secret.length < 16) {
     throw new Error('CORVANE_COOKIE_SECRET must have at least 16 characters');
   }
+  const signOutFile = text(env, 'CORVANE_SIGN_OUT_FILE');
+  if (secret !== undefined && signOutFile === undefined) {
+    throw new Error(
+      'CORVANE_SIGN_OUT_FILE must be set when CORVANE_COOKIE_SECRET is: ' +
+        'sign-outs must outlive a restart and reach every node',
+    );
+  }
+  if (signOutFile !== undefined) checkSignOutFile(resolve(signOutFile));
   const staticDir = text(env, 'CORVANE_STATIC_DIR');
+  const proxy = text(env, 'CORVANE_TRUSTED_PROXY');
+  const origin = text(env, 'CORVANE_UPDATE_ORIGIN');
+  const androidPackage = text(env, 'CORVANE_ANDROID_PACKAGE');
 
   return {
     port: whole(env, 'CORVANE_PORT', 8100, 0, 65535),
@@ -119,10 +199,16 @@ export function loadSettings(env: Environment = process.env): Settings {
     sessionSeconds: whole(env, 'CORVANE_SESSION_SECONDS', 1800, 1, 31_536_000),
     autologinSeconds: whole(env, 'CORVANE_AUTOLOGIN_SECONDS', 30 * 86_400, 1, 31_536_000),
     loginAttempts: whole(env, 'CORVANE_LOGIN_ATTEMPTS', 10, 1, 1_000_000),
+    userLoginAttempts: whole(env, 'CORVANE_USER_LOGIN_ATTEMPTS', 20, 1, 1_000_000),
     cookieSecret: secret !== undefined ? Buffer.from(secret, 'utf8') : randomBytes(32),
+    signOutFile: signOutFile !== undefined ? resolve(signOutFile) : null,
+    trustedProxy: proxy !== undefined ? parseTrustedProxy(proxy) : null,
+    updateOrigin: origin !== undefined ? parseUpdateOrigin(origin) : null,
     manifestVersion: text(env, 'CORVANE_MANIFEST_VERSION') ?? '2.59',
     androidUrl: text(env, 'CORVANE_ANDROID_URL') ?? null,
     iosUrl: text(env, 'CORVANE_IOS_URL') ?? null,
+    androidPackage:
+      androidPackage !== undefined ? readUpdatePackage(resolve(androidPackage)) : null,
     staticDir: staticDir ? resolve(staticDir) : resolve(PROJECT_ROOT, 'dist/corvane/browser'),
     faults: parseFaultSetting(env['CORVANE_FAULTS']),
     testControl: env['CORVANE_TEST_CONTROL'] === '1',

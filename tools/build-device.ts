@@ -1,7 +1,9 @@
 /**
  * Builds the phone app: the `device` configuration with the hosts taken from
- * CORVANE_BACKEND_ORIGIN and CORVANE_UPDATE_ORIGIN. Refuses to build without
- * them or with an origin that is not https. Arguments after the script's name
+ * CORVANE_BACKEND_ORIGIN and CORVANE_UPDATE_ORIGIN, and the gateway's sign-out
+ * path from CORVANE_SIGN_OUT_PATH (optional). Refuses to build without the
+ * hosts, with an origin that is not https, or with a sign-out path that leaves
+ * the backend host. Arguments after the script's name
  * go to `ng build` as they are (through tools/build.ts).
  *
  * After the build it puts the start page's Content-Security-Policy into
@@ -38,7 +40,8 @@ const args = [
   ...process.argv.slice(2),
 ];
 console.log(
-  `Phone build for the backend ${hosts.backendOrigin}, updates from ${hosts.updateOrigin}`,
+  `Phone build for the backend ${hosts.backendOrigin}, updates from ${hosts.updateOrigin}, ` +
+    (hosts.signOutPath ? `sign-out at ${hosts.signOutPath}` : 'no sign-out address'),
 );
 const status = buildApp(args);
 if (status !== 0) process.exit(status);

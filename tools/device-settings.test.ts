@@ -6,6 +6,7 @@ import {
   deviceHosts,
   httpsOrigin,
   nativeSettings,
+  signOutPath,
   withContentSecurityPolicy,
 } from './device-settings.ts';
 
@@ -16,9 +17,39 @@ describe('the phone build takes its hosts from build-time settings', () => {
         CORVANE_BACKEND_ORIGIN: 'https://gw.example.com',
         CORVANE_UPDATE_ORIGIN: 'https://apps.example.com:8443',
       }),
-      { backendOrigin: 'https://gw.example.com', updateOrigin: 'https://apps.example.com:8443' },
+      {
+        backendOrigin: 'https://gw.example.com',
+        updateOrigin: 'https://apps.example.com:8443',
+        signOutPath: '',
+      },
     );
   });
+
+  it('takes the sign-out path as given, a query too, and none when it is unset', () => {
+    for (const path of ['/VelkGateway/auth', '/sso/logout?app=corvane', '']) {
+      assert.equal(signOutPath('CORVANE_SIGN_OUT_PATH', path), path);
+    }
+    assert.equal(signOutPath('CORVANE_SIGN_OUT_PATH', undefined), '');
+  });
+
+  // The gateway's cookies go only to its own host: a path that leads anywhere else is no path.
+  const leaving: [string, string][] = [
+    ['a full address', 'https://elsewhere.example.com/logout'],
+    ['a second host', '//elsewhere.example.com/logout'],
+    ['a backslash', '/\\elsewhere.example.com/logout'],
+    ['a relative path', 'logout'],
+    ['blanks', '/Velk Gateway/auth'],
+    ['a fragment', '/VelkGateway/auth#x'],
+    ['a dot segment', '/VelkGateway/../auth'],
+  ];
+  for (const [name, value] of leaving) {
+    it(`refuses a sign-out path with ${name}`, () => {
+      assert.throws(
+        () => signOutPath('CORVANE_SIGN_OUT_PATH', value),
+        /must be a path on the backend host/,
+      );
+    });
+  }
 
   const refused: [string, string | undefined, RegExp][] = [
     ['missing', undefined, /must be set/],

@@ -7,15 +7,18 @@
  * Node runs this file as it stands (no TypeScript-only syntax beyond types).
  */
 
-/** The build-time settings that name the hosts. */
+/** The build-time settings that name the hosts and the gateway's sign-out path. */
 export const DEVICE_SETTING_NAMES = {
   backendOrigin: 'CORVANE_BACKEND_ORIGIN',
   updateOrigin: 'CORVANE_UPDATE_ORIGIN',
+  signOutPath: 'CORVANE_SIGN_OUT_PATH',
 } as const;
 
 export interface DeviceHosts {
   backendOrigin: string;
   updateOrigin: string;
+  /** The gateway's sign-out path on the backend host; empty when the gateway has none. */
+  signOutPath: string;
 }
 
 /**
@@ -39,6 +42,35 @@ export function httpsOrigin(name: string, value: string | undefined): string {
   return url.origin;
 }
 
+/**
+ * The gateway's sign-out address as a path on the backend host (a query may
+ * follow): it must stay on that host, where the gateway's cookies go, so
+ * anything that would leave it (a second host, a scheme, a backslash) or that
+ * a request cannot carry (blanks, a fragment) is refused. Unset: no path.
+ */
+export function signOutPath(name: string, value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  const base = 'https://gateway.invalid';
+  let url: URL | null = null;
+  try {
+    url = new URL(value, base);
+  } catch {
+    // Reported below, with the rule.
+  }
+  if (
+    !value.startsWith('/') ||
+    /[\\\s#]/.test(value) ||
+    url === null ||
+    url.origin !== base ||
+    url.pathname + url.search !== value
+  ) {
+    throw new Error(
+      `${name} must be a path on the backend host, such as /VelkGateway/auth, not ${value}`,
+    );
+  }
+  return value;
+}
+
 export function deviceHosts(env: Readonly<Record<string, string | undefined>>): DeviceHosts {
   return {
     backendOrigin: httpsOrigin(
@@ -48,6 +80,10 @@ export function deviceHosts(env: Readonly<Record<string, string | undefined>>): 
     updateOrigin: httpsOrigin(
       DEVICE_SETTING_NAMES.updateOrigin,
       env[DEVICE_SETTING_NAMES.updateOrigin],
+    ),
+    signOutPath: signOutPath(
+      DEVICE_SETTING_NAMES.signOutPath,
+      env[DEVICE_SETTING_NAMES.signOutPath],
     ),
   };
 }
@@ -59,6 +95,8 @@ export function defineArguments(hosts: DeviceHosts): string[] {
     `CORVANE_BACKEND_ORIGIN=${JSON.stringify(hosts.backendOrigin)}`,
     '--define',
     `CORVANE_UPDATE_ORIGIN=${JSON.stringify(hosts.updateOrigin)}`,
+    '--define',
+    `CORVANE_SIGN_OUT_PATH=${JSON.stringify(hosts.signOutPath)}`,
   ];
 }
 
@@ -80,7 +118,7 @@ export interface NativeSettings {
   gatewayHost: string;
 }
 
-export function nativeSettings(hosts: DeviceHosts): NativeSettings {
+export function nativeSettings(hosts: Pick<DeviceHosts, 'backendOrigin'>): NativeSettings {
   return { gatewayHost: new URL(hosts.backendOrigin).hostname };
 }
 
@@ -90,7 +128,9 @@ export function nativeSettings(hosts: DeviceHosts): NativeSettings {
  * to beside its own origin. No frame-ancestors: a policy given in a meta
  * element cannot say it, and browsers ignore it there.
  */
-export function contentSecurityPolicy(hosts: DeviceHosts): string {
+export function contentSecurityPolicy(
+  hosts: Pick<DeviceHosts, 'backendOrigin' | 'updateOrigin'>,
+): string {
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -339,7 +339,61 @@ function body(code: string, declaration: RegExp): string {
   return end < 0 ? rest : rest.slice(0, end);
 }
 
+/** The roots a file provider's paths resource opens: element, name and path of each, comments left out. */
+function providerRoots(xml: string): string[] {
+  const paths = /<paths\b[^>]*>([\s\S]*?)<\/paths>/.exec(xml.replace(/<!--[\s\S]*?-->/g, ''));
+  assert.ok(paths, 'a <paths> element');
+  return [...paths[1]!.matchAll(/<([\w-]+)\b([^>]*)>/g)].map(([, element, attributes]) => {
+    const name = /\bname="([^"]*)"/.exec(attributes!)?.[1];
+    const path = /\bpath="([^"]*)"/.exec(attributes!)?.[1];
+    return `${element} ${name} ${path}`;
+  });
+}
+
+/** The paths resources of every file provider in the app's manifest and its plugins' manifests. */
+function fileProviderResources(): Map<string, string> {
+  const manifests = [
+    'android/app/src/main/AndroidManifest.xml',
+    ...[...androidPlugins().keys()].map(
+      (dir) => `node_modules/${dir}/android/src/main/AndroidManifest.xml`,
+    ),
+  ].filter((path) => existsSync(join(root, path)));
+  const resources = new Map<string, string>();
+  for (const path of manifests) {
+    for (const [, resource] of read(path).matchAll(
+      /android:name="android\.support\.FILE_PROVIDER_PATHS"\s+android:resource="@xml\/(\w+)"/g,
+    )) {
+      resources.set(resource!, path);
+    }
+  }
+  return resources;
+}
+
 describe('the phone app keeps its secrets', () => {
+  it('opens to other apps one folder of its private cache per file provider, the folders the bridge writes to', () => {
+    // Android's resource merge lets the app's resource of a name win over a plugin's.
+    const expected: Record<string, string[]> = {
+      file_paths: ['cache-path shared shared/'],
+      file_opener_paths: ['cache-path updates updates/'],
+    };
+    const resources = fileProviderResources();
+    assert.deepEqual([...resources.keys()].sort(), Object.keys(expected).sort());
+    for (const [resource, manifest] of resources) {
+      const own = `android/app/src/main/res/xml/${resource}.xml`;
+      assert.ok(existsSync(join(root, own)), `the app overrides @xml/${resource} of ${manifest}`);
+      assert.deepEqual(providerRoots(read(own)), expected[resource], own);
+    }
+    const bridge = read('src/app/plugins/capacitor-phone-bridge.ts');
+    assert.match(bridge, /const UPDATES_FOLDER = 'updates';/);
+    assert.match(bridge, /const SHARED_FOLDER = 'shared';/);
+    assert.match(bridge, /directory: Directory\.Cache/);
+    assert.doesNotMatch(
+      bridge,
+      /Directory\.External/,
+      'nothing of the app goes to external storage',
+    );
+  });
+
   it('keeps every file of the Android app out of backups and device transfers', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';

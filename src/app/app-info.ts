@@ -11,6 +11,8 @@ export interface AppInfo {
   /** Ends with a slash; the prefix by which session recovery knows service requests. */
   readonly ServicesURL: string;
   readonly AuthURL: string;
+  /** The gateway's sign-out address; null when the gateway offers none. */
+  readonly SignOutURL: string | null;
   /** The backend host's name alone: the domain of the gateway's cookies. */
   readonly VELK_DOMAIN: string;
   readonly useMockedData: boolean;
@@ -33,6 +35,7 @@ export function buildAppInfo(settings: BuildSettings, servingOrigin: string): Ap
     RefreshTime: settings.refreshTime,
     ServicesURL: backend + SERVICES_PATH,
     AuthURL: backend + AUTH_PATH,
+    SignOutURL: settings.signOutPath ? backend + settings.signOutPath : null,
     VELK_DOMAIN: new URL(backend).hostname,
     useMockedData: settings.useMockedData === true,
     feedbackEmail: settings.feedbackEmail,

@@ -9,6 +9,12 @@ export interface BuildSettings {
   backendOrigin: string;
   /** Host of the update manifest; empty for the serving origin. */
   updateOrigin: string;
+  /**
+   * The gateway's sign-out path on the backend host (a DELETE that ends the
+   * session the cookies name); empty when the gateway offers none, and the
+   * app then ends the session on its own side only.
+   */
+  signOutPath: string;
   refreshTime: number;
   useMockedData?: boolean;
   /** Where the feedback mail of the settings screen goes. */

@@ -1,9 +1,11 @@
 import type { BuildSettings } from './build-settings';
 import { SHARED_SETTINGS } from './shared-settings';
 
-// Put in by the phone build (tools/build-device.ts), which checks that both are https origins.
+// Put in by the phone build (tools/build-device.ts), which checks that both hosts are https
+// origins and that the sign-out path (empty when the gateway has none) is a path alone.
 declare const CORVANE_BACKEND_ORIGIN: string;
 declare const CORVANE_UPDATE_ORIGIN: string;
+declare const CORVANE_SIGN_OUT_PATH: string;
 
 /**
  * The phone build: the web view serves the app from its own origin, so the
@@ -13,4 +15,5 @@ export const environment: BuildSettings = {
   ...SHARED_SETTINGS,
   backendOrigin: CORVANE_BACKEND_ORIGIN,
   updateOrigin: CORVANE_UPDATE_ORIGIN,
+  signOutPath: CORVANE_SIGN_OUT_PATH,
 };

@@ -10,6 +10,8 @@ export const SHARED_SETTINGS: BuildSettings = {
   appVersion: '2.59',
   backendOrigin: '',
   updateOrigin: '',
+  // The demo gateway ends a session on a DELETE of its sign-in address.
+  signOutPath: '/VelkGateway/auth',
   refreshTime: 300000,
   feedbackEmail: 'ops-dashboard-feedback@example.com',
   legalNotice:

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import type { FilesystemPlugin, ReadFileInChunksCallback } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
@@ -23,6 +24,58 @@ import {
 } from './phone-bridge';
 
 const has = (plugin: string): boolean => Capacitor.isPluginAvailable(plugin);
+
+/**
+ * Folders of the app's cache. Each is the one root that a file provider
+ * (res/xml/file_paths.xml, res/xml/file_opener_paths.xml) opens to other apps.
+ */
+const UPDATES_FOLDER = 'updates';
+const SHARED_FOLDER = 'shared';
+/** The Filesystem plugin's code for a directory that exists already, on both platforms. */
+const DIRECTORY_EXISTS = 'OS-PLUG-FILE-0010';
+/** A multiple of 3, so that each base64 chunk decodes on its own without padding in between. */
+const READ_CHUNK_BYTES = 3 * 64 * 1024;
+
+function bytesOf(base64: string): Uint8Array {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Reads a file through the Filesystem plugin's callback method: one answer
+ * per base64 chunk and an empty chunk after the last, or one error.
+ */
+function readInChunks(
+  filesystem: FilesystemPlugin,
+  path: string,
+  onChunk: (bytes: Uint8Array) => void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let ended = false;
+    const fail = (error: unknown) => {
+      ended = true;
+      reject(error ?? new Error('The file could not be read'));
+    };
+    const take: ReadFileInChunksCallback = (chunk, error) => {
+      if (ended) return;
+      if (error || typeof chunk?.data !== 'string') return fail(error);
+      if (chunk.data === '') {
+        ended = true;
+        return resolve();
+      }
+      try {
+        onChunk(bytesOf(chunk.data));
+      } catch (failure) {
+        fail(failure);
+      }
+    };
+    Promise.resolve(filesystem.readFileInChunks({ path, chunkSize: READ_CHUNK_BYTES }, take)).catch(
+      fail,
+    );
+  });
+}
 
 /** The bridge inside the device's web view. Parts whose plugin is missing stay absent. */
 export class CapacitorPhoneBridge extends PhoneBridge {
@@ -64,14 +117,34 @@ export class CapacitorPhoneBridge extends PhoneBridge {
 
   readonly files: FilesBridge | undefined = has('Filesystem')
     ? {
-        externalCacheDirectory: async () => {
+        updatesDirectory: async () => {
           const { Filesystem, Directory } = await import('@capacitor/filesystem');
-          return (await Filesystem.getUri({ path: '', directory: Directory.ExternalCache })).uri;
+          try {
+            await Filesystem.mkdir({
+              path: UPDATES_FOLDER,
+              directory: Directory.Cache,
+              recursive: true,
+            });
+          } catch (error) {
+            // Made by an earlier download: the plugin reports that as an error, recursive or not.
+            if ((error as { code?: unknown }).code !== DIRECTORY_EXISTS) throw error;
+          }
+          return (await Filesystem.getUri({ path: UPDATES_FOLDER, directory: Directory.Cache }))
+            .uri;
         },
         download: async (url, targetPath) => {
           const { FileTransfer } = await import('@capacitor/file-transfer');
-          await FileTransfer.downloadFile({ url, path: targetPath });
+          // A redirect would fetch the package from a host that the address check never saw.
+          await FileTransfer.downloadFile({ url, path: targetPath, disableRedirects: true });
           return targetPath;
+        },
+        readChunks: async (fileUri, onChunk) => {
+          const { Filesystem } = await import('@capacitor/filesystem');
+          await readInChunks(Filesystem, fileUri, onChunk);
+        },
+        delete: async (fileUri) => {
+          const { Filesystem } = await import('@capacitor/filesystem');
+          await Filesystem.deleteFile({ path: fileUri });
         },
         open: async (fileUri, mimeType) => {
           const { FileOpener } = await import('@capacitor-community/file-opener');
@@ -86,7 +159,7 @@ export class CapacitorPhoneBridge extends PhoneBridge {
 
   /**
    * The share sheet takes files by their file:// address only, so the file
-   * is written to the app's cache first: the one directory that the app's
+   * is written to the app's cache first, in the one folder that the app's
    * file provider opens to other apps.
    */
   readonly share: ShareBridge | undefined =
@@ -96,9 +169,11 @@ export class CapacitorPhoneBridge extends PhoneBridge {
             const { Filesystem, Directory } = await import('@capacitor/filesystem');
             const { Share } = await import('@capacitor/share');
             const { uri } = await Filesystem.writeFile({
-              path: file.name,
+              // The name alone: nothing of it may lead out of the shared folder.
+              path: SHARED_FOLDER + '/' + file.name.replace(/[/\\]/g, '_'),
               data: file.base64,
               directory: Directory.Cache,
+              recursive: true,
             });
             await Share.share({ title, dialogTitle: title, files: [uri] });
           },

@@ -44,10 +44,22 @@ export interface EmailBridge {
   open(draft: EmailDraft): Promise<void>;
 }
 
+/**
+ * The downloaded update packages. They stay inside the app's private cache:
+ * external storage is open to every app with storage access, which could swap
+ * a package between its download and its installation.
+ */
 export interface FilesBridge {
-  /** The app's external cache directory as a URI. */
-  externalCacheDirectory(): Promise<string>;
+  /** The file:// URI of the app's private folder for packages, made when missing. */
+  updatesDirectory(): Promise<string>;
+  /** Downloads `url` to `targetPath`, following no redirect; resolves with the path. */
   download(url: string, targetPath: string): Promise<string>;
+  /**
+   * Hands the file's bytes to `onChunk` piece by piece, in order, so that a
+   * large package is never held whole in memory; resolves after the last.
+   */
+  readChunks(fileUri: string, onChunk: (bytes: Uint8Array) => void): Promise<void>;
+  delete(fileUri: string): Promise<void>;
   open(fileUri: string, mimeType: string): Promise<void>;
 }
 

@@ -45,7 +45,8 @@ function setUp(options: { lock: boolean; enrolled?: boolean; answer?: PromptAnsw
       provideAppHttp(),
       provideHttpClientTesting(),
       provideFakeDialogs(),
-      { provide: APP_INFO, useValue: testAppInfo },
+      // The gateway's part of a sign-out is the sign-out's own (sign-out.test.ts).
+      { provide: APP_INFO, useValue: { ...testAppInfo, SignOutURL: null } },
       { provide: PhoneBridge, useValue: bridge },
       { provide: Navigation, useValue: { go, currentRouteName: () => route } },
     ],

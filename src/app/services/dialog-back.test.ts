@@ -234,8 +234,10 @@ describe('Back over the new-version dialog', () => {
             new FakePhoneBridge({
               info: { platform: 'android' },
               files: {
-                externalCacheDirectory: async () => 'file:///cache',
+                updatesDirectory: async () => 'file:///cache/updates',
                 download: downloads,
+                readChunks: async () => undefined,
+                delete: async () => undefined,
                 open: async () => undefined,
               },
             }),

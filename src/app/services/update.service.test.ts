@@ -10,13 +10,24 @@ import { settle, testAppInfo } from '../../testing/gateway';
 import { APP_INFO } from '../app-info';
 import { FilesBridge, LauncherBridge, PhoneBridge } from '../plugins/phone-bridge';
 import { AlertQueue, LoadingIndicator } from './dialogs';
-import { UpdateService, differentVersion, packageName } from './update.service';
+import { UpdateService, differentVersion } from './update.service';
 
 import { provideAppHttp } from './velk/app-http';
 
-const MANIFEST = testAppInfo.UpdateURL;
+const ORIGIN = 'https://updates.corvane.test';
+const appInfo = { ...testAppInfo, UpdateURL: ORIGIN + '/dev/CorvaneDEV.json' };
 const NOW = 1767225600000;
-const CACHE = 'file:///storage/emulated/0/Android/data/app/cache';
+/** The app's private cache folder for packages, as the Filesystem plugin names it on Android. */
+const UPDATES = 'file:///data/user/0/com.corvane.opsdashboard.dev/cache/updates';
+const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+const DOWNLOAD_FAILED = 'Failed to download application.';
+const MISMATCH = 'The downloaded application does not match the published one and was deleted.';
+
+/** FIPS 180-2's two-block test message and its SHA-256; served in uneven chunks. */
+const PACKAGE_SHA256 = '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1';
+const PACKAGE_CHUNKS = ['abc', 'dbcdecdefdefgefghfghighijhijki', 'jkljklmklmnlmnomnopnopq'].map(
+  (text) => new TextEncoder().encode(text),
+);
 
 describe('the version comparison', () => {
   it.each([
@@ -37,17 +48,6 @@ describe('the version comparison', () => {
   });
 });
 
-describe('the package name', () => {
-  it.each([
-    ['https://dl.test/apps/Corvane-2.60.apk', 'Corvane-2.60'],
-    ['https://dl.test/apps/corvane.release.apk', 'corvane.release'],
-    ['https://dl.test/apps/download', ''],
-    ['Corvane.apk', 'Corvane'],
-  ])('%s is saved as %s', (address, name) => {
-    expect(packageName(address)).toBe(name);
-  });
-});
-
 describe('UpdateService', () => {
   let http: HttpTestingController;
   let alerts: FakeAlertQueue;
@@ -55,20 +55,33 @@ describe('UpdateService', () => {
   let downloads: [string, string][];
   let opened: [string, string][];
   let launched: string[];
+  /** The device's files: URI to the chunks it reads back. */
+  let stored: Map<string, Uint8Array[]>;
   let files: FilesBridge;
   let launcher: LauncherBridge;
 
-  function create(platform = 'android'): UpdateService {
+  function create(platform = 'android', directory = UPDATES): UpdateService {
     downloads = [];
     opened = [];
     launched = [];
+    stored = new Map();
     files = {
-      externalCacheDirectory: async () => CACHE,
+      updatesDirectory: async () => directory,
       download: async (url, target) => {
         downloads.push([url, target]);
+        stored.set(target, PACKAGE_CHUNKS);
         return target;
       },
-      open: async (uri, type) => void opened.push([uri, type]),
+      readChunks: async (uri, onChunk) => {
+        const chunks = stored.get(uri);
+        if (!chunks) throw new Error('File does not exist');
+        for (const chunk of chunks) onChunk(chunk);
+      },
+      delete: async (uri) => void stored.delete(uri),
+      open: async (uri, type) => {
+        if (!stored.has(uri)) throw new Error('File not found');
+        opened.push([uri, type]);
+      },
     };
     // The system installer takes over: opening the link never answers.
     launcher = { openUrl: (url) => (launched.push(url), new Promise<void>(() => undefined)) };
@@ -77,7 +90,7 @@ describe('UpdateService', () => {
         provideAppHttp(),
         provideHttpClientTesting(),
         provideFakeDialogs(),
-        { provide: APP_INFO, useValue: testAppInfo },
+        { provide: APP_INFO, useValue: appInfo },
         {
           provide: PhoneBridge,
           useFactory: () => new FakePhoneBridge({ info: { platform }, files, launcher }),
@@ -97,13 +110,14 @@ describe('UpdateService', () => {
     http.verify();
   });
 
-  const head = () => http.expectOne((r) => r.url === MANIFEST && r.method === 'HEAD');
-  const get = () => http.expectOne((r) => r.url === MANIFEST && r.method === 'GET');
+  const head = () => http.expectOne((r) => r.url === appInfo.UpdateURL && r.method === 'HEAD');
+  const get = () => http.expectOne((r) => r.url === appInfo.UpdateURL && r.method === 'GET');
   const manifest = (fields: Record<string, unknown>) => ({
-    AndroidUpdateURL: 'https://dl.test/apps/Corvane DEV-2.60.apk',
-    iOSUpdateURL: 'https://dl.test/apps/Corvane.plist?v=2.60&x=1',
+    AndroidUpdateURL: ORIGIN + '/apps/Corvane DEV-2.60.apk',
+    iOSUpdateURL: ORIGIN + '/apps/Corvane.plist?v=2.60&x=1',
     ...fields,
   });
+  const TARGET = `${UPDATES}/Corvane_${NOW}.apk`;
 
   /** Answers HEAD with 200 and GET with `body`, then lets the check finish. */
   async function serve(body: unknown, status = 200): Promise<void> {
@@ -114,6 +128,13 @@ describe('UpdateService', () => {
       statusText: 'X',
     });
     await settle();
+  }
+
+  /** Runs the whole check on `platform` against `fields` of a manifest offering 2.60. */
+  async function updateWith(fields: Record<string, unknown>, platform = 'android') {
+    const done = create(platform).update();
+    await serve(manifest({ version: '2.60', ...fields }));
+    await done;
   }
 
   it('asks with HEAD, then GET, with the cache headers and no caching', async () => {
@@ -145,7 +166,7 @@ describe('UpdateService', () => {
   it.each([
     ['the same version', { version: '2.59' }, 200],
     ['the same version as a number', { version: 2.59 }, 200],
-    ['a body without version', { AndroidUpdateURL: 'https://dl.test/a.apk' }, 200],
+    ['a body without version', { AndroidUpdateURL: ORIGIN + '/a.apk' }, 200],
     ['a body that is not JSON', '<html>maintenance</html>', 200],
     ['a failed GET', { version: '2.60' }, 500],
   ])('%s: no dialog', async (_case, body, status) => {
@@ -176,21 +197,32 @@ describe('UpdateService', () => {
     },
   );
 
-  it('downloads the Android package into the cache under a time-stamped name and opens it', async () => {
-    const done = create('android').update();
-    await serve(manifest({ version: '2.60' }));
-    await done;
-    const target = `${CACHE}/Corvane DEV-2.60_${NOW}.apk`;
-    expect(downloads).toEqual([['https://dl.test/apps/Corvane%20DEV-2.60.apk', target]]);
-    expect(opened).toEqual([[target, 'application/vnd.android.package-archive']]);
-    expect(loading.showing).toBe(true); // the login screen's auto-login step closes it
-    expect(alerts.shown).toEqual([]);
-  });
+  it.each([
+    ['without', UPDATES],
+    ['with', UPDATES + '/'],
+  ])(
+    'downloads into the private updates folder (its URI %s a final slash) under the app’s own time-stamped name, and opens it',
+    async (_case, directory) => {
+      const done = create('android', directory).update();
+      await serve(manifest({ version: '2.60' }));
+      await done;
+      // Nothing of the address's last segment ("Corvane DEV-2.60") goes into the name.
+      expect(downloads).toEqual([[ORIGIN + '/apps/Corvane%20DEV-2.60.apk', TARGET]]);
+      expect(opened).toEqual([[TARGET, PACKAGE_TYPE]]);
+      expect(loading.showing).toBe(true); // the login screen's auto-login step closes it
+      expect(alerts.shown).toEqual([]);
+    },
+  );
 
   it.each<[string, (f: FilesBridge) => void, string]>([
     [
       'the download fails',
       (f) => (f.download = () => Promise.reject(new Error('404'))),
+      'Failed to download application.',
+    ],
+    [
+      'the updates folder cannot be made',
+      (f) => (f.updatesDirectory = () => Promise.reject(new Error('disk full'))),
       'Failed to download application.',
     ],
     [
@@ -207,54 +239,119 @@ describe('UpdateService', () => {
     expect(alerts.shown).toEqual([text]);
   });
 
-  it.each([
-    ['android', { AndroidUpdateURL: 'http://dl.test/apps/Corvane.apk' }],
-    ['android', { AndroidUpdateURL: 'file:///sdcard/evil.apk' }],
-    ['android', { AndroidUpdateURL: undefined }],
-    ['ios', { iOSUpdateURL: 'http://dl.test/apps/Corvane.plist' }],
-    ['android', { AndroidUpdateURL: 'javascript:alert(1)//https://dl.test/a.apk' }],
-    ['android', { AndroidUpdateURL: '//dl.test/apps/Corvane.apk' }],
-    ['android', { AndroidUpdateURL: 'data:application/vnd.android.package-archive;base64,AA' }],
-    ['ios', { iOSUpdateURL: 'javascript:alert(1)' }],
-    ['ios', { iOSUpdateURL: 'itms-services://?action=download-manifest&url=http://evil.test/x' }],
-    ['ios', { iOSUpdateURL: ' https://dl.test/apps/Corvane.plist\n' }],
-    ['android', { AndroidUpdateURL: '\thttps://dl.test/apps/Corvane.apk' }],
-  ])('on %s refuses a package address that is not https: %o', async (platform, fields) => {
-    const done = create(platform).update();
-    await serve(manifest({ version: '2.60', ...fields }));
-    await done;
-    expect(alerts.shown).toEqual(['Failed to download application.']);
-    expect([downloads, opened, launched]).toEqual([[], [], []]);
+  describe('the package address', () => {
+    const refused: [string, string, Record<string, unknown>][] = [
+      ['another host', 'android', { AndroidUpdateURL: 'https://elsewhere.test/dev/Corvane.apk' }],
+      ['another port', 'android', { AndroidUpdateURL: ORIGIN + ':8443/dev/Corvane.apk' }],
+      ['http', 'android', { AndroidUpdateURL: 'http://updates.corvane.test/dev/Corvane.apk' }],
+      ['another scheme', 'android', { AndroidUpdateURL: 'ftp://updates.corvane.test/Corvane.apk' }],
+      ['a file', 'android', { AndroidUpdateURL: 'file:///sdcard/evil.apk' }],
+      ['a look-alike host', 'android', { AndroidUpdateURL: ORIGIN + '.evil.test/Corvane.apk' }],
+      ['a subdomain', 'android', { AndroidUpdateURL: 'https://cdn.updates.corvane.test/a.apk' }],
+      ['the origin as user name', 'android', { AndroidUpdateURL: ORIGIN + '@evil.test/a.apk' }],
+      ['a user name', 'android', { AndroidUpdateURL: 'https://u:p@updates.corvane.test/a.apk' }],
+      // WHATWG reads the backslash as a "/"; a native parser sees user info and host evil.test.
+      ['a backslash', 'android', { AndroidUpdateURL: ORIGIN + '\\@evil.test/a.apk' }],
+      ['no address', 'android', { AndroidUpdateURL: undefined }],
+      ['a scheme-relative one', 'android', { AndroidUpdateURL: '//updates.corvane.test/a.apk' }],
+      ['script', 'android', { AndroidUpdateURL: `javascript:alert(1)//${ORIGIN}/a.apk` }],
+      ['a leading tab', 'android', { AndroidUpdateURL: '\t' + ORIGIN + '/dev/Corvane.apk' }],
+      ['data', 'android', { AndroidUpdateURL: `data:${PACKAGE_TYPE};base64,AA` }],
+      ['another host', 'ios', { iOSUpdateURL: 'https://elsewhere.test/dev/Corvane.plist' }],
+      ['http', 'ios', { iOSUpdateURL: 'http://updates.corvane.test/dev/Corvane.plist' }],
+      ['a look-alike host', 'ios', { iOSUpdateURL: ORIGIN + '.evil.test/Corvane.plist' }],
+      ['the origin as user name', 'ios', { iOSUpdateURL: ORIGIN + '@evil.test/Corvane.plist' }],
+      ['a nested link', 'ios', { iOSUpdateURL: 'itms-services://?url=' + ORIGIN + '/x.plist' }],
+      ['blanks around', 'ios', { iOSUpdateURL: ` ${ORIGIN}/apps/Corvane.plist\n` }],
+      ['script', 'ios', { iOSUpdateURL: 'javascript:alert(1)' }],
+    ];
+    it.each(refused)('off the update origin (%s) is refused on %s', async (_, platform, fields) => {
+      await updateWith(fields, platform);
+      expect(alerts.shown).toEqual([DOWNLOAD_FAILED]);
+      expect([downloads, opened, launched]).toEqual([[], [], []]);
+      // The report hides the indicator shown for the download: it would cover the alert.
+      expect(loading.showing).toBe(false);
+    });
+
+    it('full of markup on the update origin is downloaded encoded as a URI, reserved characters kept', async () => {
+      await updateWith({ AndroidUpdateURL: ORIGIN + '/a b/"><img src=x>?v=1&n=<x>#1' });
+      expect(downloads).toEqual([
+        [ORIGIN + '/a%20b/%22%3E%3Cimg%20src=x%3E?v=1&n=%3Cx%3E#1', TARGET],
+      ]);
+    });
+
+    it('on iOS opens the installation link with the manifest address unchanged, without waiting', async () => {
+      await updateWith({}, 'ios');
+      expect(launched).toEqual([
+        `itms-services://?action=download-manifest&url=${ORIGIN}/apps/Corvane.plist?v=2.60&x=1`,
+      ]);
+      expect(downloads).toEqual([]);
+    });
   });
 
-  it('downloads a package address full of markup encoded as a URI, reserved characters kept', async () => {
-    const done = create('android').update();
-    await serve(
-      manifest({ version: '2.60', AndroidUpdateURL: 'https://dl.test/a b/"><img src=x>?v=1&n=<x>#1' }),
+  describe('the published hash', () => {
+    it.each([
+      ['lower-case', PACKAGE_SHA256],
+      ['upper-case', PACKAGE_SHA256.toUpperCase()],
+    ])('matching (%s hex): the package, read in chunks, is opened', async (_, hash) => {
+      await updateWith({ AndroidUpdateSHA256: hash });
+      expect(opened).toEqual([[TARGET, PACKAGE_TYPE]]);
+      expect(alerts.shown).toEqual([]);
+    });
+
+    it.each([
+      ['another package', '0'.repeat(64)],
+      ['one digit off', PACKAGE_SHA256.slice(0, 63) + '0'],
+    ])(
+      'not matching (%s): the file is deleted, never opened, and the user told',
+      async (_, hash) => {
+        await updateWith({ AndroidUpdateSHA256: hash });
+        expect(downloads).toHaveLength(1);
+        expect(opened).toEqual([]);
+        expect(stored.has(TARGET)).toBe(false);
+        expect(alerts.shown).toEqual([MISMATCH]);
+        expect(loading.showing).toBe(false);
+      },
     );
-    await done;
-    expect(downloads.map(([url]) => url)).toEqual([
-      'https://dl.test/a%20b/%22%3E%3Cimg%20src=x%3E?v=1&n=%3Cx%3E#1',
-    ]);
-    // The file name is the last segment only: no way out of the cache directory.
-    expect(downloads[0][1].startsWith(CACHE + '/')).toBe(true);
-    expect(downloads[0][1].slice(CACHE.length + 1)).not.toContain('/');
-  });
 
-  it('opens the iOS installation link with the manifest address unchanged, without waiting', async () => {
-    const done = create('ios').update();
-    await serve(manifest({ version: '2.60' }));
-    await done;
-    expect(launched).toEqual([
-      'itms-services://?action=download-manifest&url=https://dl.test/apps/Corvane.plist?v=2.60&x=1',
-    ]);
-    expect(downloads).toEqual([]);
+    it('absent: the package is opened unread, as before hashes were published', async () => {
+      const service = create('android');
+      files.readChunks = () => Promise.reject(new Error('not to be read'));
+      const done = service.update();
+      await serve(manifest({ version: '2.60' }));
+      await done;
+      expect(opened).toEqual([[TARGET, PACKAGE_TYPE]]);
+    });
+
+    it.each([
+      ['63 digits', PACKAGE_SHA256.slice(1)],
+      ['65 digits', PACKAGE_SHA256 + '0'],
+      ['not hex', 'g'.repeat(64)],
+      ['blanks around', ` ${PACKAGE_SHA256} `],
+      ['empty', ''],
+      ['null', null],
+      ['a number', 1234],
+      ['a list', [PACKAGE_SHA256]],
+    ])('malformed (%s): a bad manifest, nothing is downloaded', async (_, hash) => {
+      await updateWith({ AndroidUpdateSHA256: hash });
+      expect(alerts.shown).toEqual([DOWNLOAD_FAILED]);
+      expect([downloads, opened]).toEqual([[], []]);
+    });
+
+    it('unreadable after the download: the file is deleted and never opened', async () => {
+      const service = create('android');
+      files.readChunks = () => Promise.reject(new Error("'readFileInChunks' failed"));
+      const done = service.update();
+      await serve(manifest({ version: '2.60', AndroidUpdateSHA256: PACKAGE_SHA256 }));
+      await done;
+      expect(opened).toEqual([]);
+      expect(stored.has(TARGET)).toBe(false);
+      expect(alerts.shown).toEqual([DOWNLOAD_FAILED]);
+    });
   });
 
   it('does nothing after Download on another platform', async () => {
-    const done = create('electron').update();
-    await serve(manifest({ version: '2.60' }));
-    await done;
+    await updateWith({}, 'electron');
     expect([downloads, launched, alerts.shown]).toEqual([[], [], []]);
   });
 

@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_INFO } from '../app-info';
-import { PhoneBridge } from '../plugins/phone-bridge';
+import { FilesBridge, PhoneBridge } from '../plugins/phone-bridge';
 import { AlertQueue, LoadingIndicator } from './dialogs';
 
 export const NEW_VERSION_TITLE = 'New Version';
@@ -10,6 +10,8 @@ export const DOWNLOAD_BUTTON = 'Download';
 export const CANCEL_BUTTON = 'Cancel';
 export const DOWNLOAD_FAILED = 'Failed to download application.';
 export const INSTALL_FAILED = 'Failed to install application.';
+export const PACKAGE_MISMATCH =
+  'The downloaded application does not match the published one and was deleted.';
 export const ANDROID_PACKAGE_TYPE = 'application/vnd.android.package-archive';
 export const IOS_INSTALL_PREFIX = 'itms-services://?action=download-manifest&url=';
 
@@ -21,6 +23,8 @@ export interface UpdateManifest {
   version?: unknown;
   AndroidUpdateURL?: unknown;
   iOSUpdateURL?: unknown;
+  /** The Android package's SHA-256 in hex, when the operator publishes it. */
+  AndroidUpdateSHA256?: unknown;
 }
 
 /**
@@ -39,12 +43,8 @@ export function differentVersion(manifest: unknown, appVersion: string): string 
   return null;
 }
 
-/** The package's name: the last path segment cut before its last "." ("" without one). */
-export function packageName(address: string): string {
-  const segment = address.slice(address.lastIndexOf('/') + 1);
-  const dot = segment.lastIndexOf('.');
-  return dot < 0 ? '' : segment.slice(0, dot);
-}
+/** The downloaded package's name: the app's own, never a piece of the manifest's address. */
+export const packageFileName = (now: number): string => `Corvane_${now}.apk`;
 
 /**
  * Characters that an address reader drops without a word (blanks and control
@@ -53,14 +53,44 @@ export function packageName(address: string): string {
  */
 const DROPPED_BY_URL_READER = /^[\u0000-\u0020]|[\u0000-\u0020]$|[\t\n\r]/;
 
-/** Downloaded code must come over a checked channel: only https addresses are fetched or opened. */
-export function isHttpsAddress(address: unknown): address is string {
+/**
+ * Whether `address` may be fetched or opened as the update: https, on the
+ * origin of the manifest itself (scheme, host and port), so that whoever can
+ * change the manifest's text cannot point the app at a package elsewhere.
+ * The native side reads the address with URL parsers of its own, which need
+ * not agree with this one on odd input (a backslash, a user name before an
+ * "@"), so the address must begin with the origin and a "/" literally: after
+ * that, every reader sees a path of that host.
+ */
+export function isOnUpdateOrigin(address: unknown, manifestAddress: string): address is string {
   if (typeof address !== 'string' || DROPPED_BY_URL_READER.test(address)) return false;
   try {
-    return new URL(address).protocol === 'https:';
+    const origin = new URL(manifestAddress).origin;
+    return new URL(address).protocol === 'https:' && address.startsWith(origin + '/');
   } catch {
     return false;
   }
+}
+
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
+
+/**
+ * The published hash in lower case, undefined when the manifest carries none
+ * (the package is then installed unchecked, as before hashes were published),
+ * null when it carries something that is not one: a bad manifest.
+ */
+export function publishedHash(value: unknown): string | undefined | null {
+  if (value === undefined) return undefined;
+  return typeof value === 'string' && SHA256_HEX.test(value) ? value.toLowerCase() : null;
+}
+
+/** The SHA-256 of a file, read chunk by chunk: a 50 MB package is never whole in memory. */
+async function sha256Of(files: FilesBridge, fileUri: string): Promise<string> {
+  // Loaded on the download path only: the first screen carries none of it.
+  const { sha256 } = await import('@noble/hashes/sha2.js');
+  const hash = sha256.create();
+  await files.readChunks(fileUri, (bytes) => hash.update(bytes));
+  return Array.from(hash.digest(), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -84,22 +114,37 @@ export class UpdateService {
     }
   }
 
-  /** Downloads the Android package into the external cache and hands it to the installer; fails with a text. */
-  async downloadFile(address: unknown): Promise<void> {
+  /**
+   * Downloads the Android package into the app's private cache and hands it
+   * to the installer; fails with a text. With a published hash, a package
+   * that does not match it is deleted and never reaches the installer.
+   */
+  async downloadFile(address: unknown, sha256?: unknown): Promise<void> {
     const files = this.bridge.files;
-    if (!files || !isHttpsAddress(address)) throw DOWNLOAD_FAILED;
+    const expected = publishedHash(sha256);
+    if (!files || expected === null || !isOnUpdateOrigin(address, this.appInfo.UpdateURL))
+      throw DOWNLOAD_FAILED;
     let downloaded: string;
     try {
-      const directory = await files.externalCacheDirectory();
+      const directory = await files.updatesDirectory();
       const target =
-        (directory.endsWith('/') ? directory : directory + '/') +
-        packageName(address) +
-        '_' +
-        Date.now() +
-        '.apk';
+        (directory.endsWith('/') ? directory : directory + '/') + packageFileName(Date.now());
       downloaded = await files.download(encodeURI(address), target);
     } catch {
       throw DOWNLOAD_FAILED;
+    }
+    if (expected !== undefined) {
+      let actual: string;
+      try {
+        actual = await sha256Of(files, downloaded);
+      } catch {
+        await files.delete(downloaded).catch(() => undefined);
+        throw DOWNLOAD_FAILED;
+      }
+      if (actual !== expected) {
+        await files.delete(downloaded).catch(() => undefined);
+        throw PACKAGE_MISMATCH;
+      }
     }
     try {
       await files.open(downloaded, ANDROID_PACKAGE_TYPE);
@@ -127,22 +172,32 @@ export class UpdateService {
     if (!download) return;
 
     this.loading.show();
-    const { AndroidUpdateURL, iOSUpdateURL } = manifest as UpdateManifest;
+    const { AndroidUpdateURL, iOSUpdateURL, AndroidUpdateSHA256 } = manifest as UpdateManifest;
     const platform = ((await this.bridge.deviceInfo()).platform ?? '').toLowerCase();
     if (platform === 'android') {
       try {
-        await this.downloadFile(AndroidUpdateURL);
+        await this.downloadFile(AndroidUpdateURL, AndroidUpdateSHA256);
       } catch (failure) {
-        await this.alerts.alert(typeof failure === 'string' ? failure : DOWNLOAD_FAILED);
+        await this.report(typeof failure === 'string' ? failure : DOWNLOAD_FAILED);
       }
     } else if (platform === 'ios') {
-      if (!isHttpsAddress(iOSUpdateURL) || !this.bridge.launcher) {
-        await this.alerts.alert(DOWNLOAD_FAILED);
+      if (!isOnUpdateOrigin(iOSUpdateURL, this.appInfo.UpdateURL) || !this.bridge.launcher) {
+        await this.report(DOWNLOAD_FAILED);
         return;
       }
       // The system installs on its own; the start goes on without waiting for it.
       void this.bridge.launcher.openUrl(IOS_INSTALL_PREFIX + iOSUpdateURL).catch(() => undefined);
     }
+  }
+
+  /**
+   * A failure report hides the loading indicator first: a refusal comes at
+   * once, while the indicator shown for the download may still be on its
+   * way, and its backdrop would then cover the alert's button.
+   */
+  private async report(message: string): Promise<void> {
+    this.loading.hide();
+    await this.alerts.alert(message);
   }
 
   /** Failed requests arrive as answers carrying their status (status 0: no answer). */

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { APP_INFO } from '../../app-info';
 import { NO_LOCKED_RECORD, type CookiesPlugin } from '../../plugins/cookies.plugin';
 import { DeviceInfo, PhoneBridge } from '../../plugins/phone-bridge';
@@ -37,6 +37,11 @@ const TRUE = 'true';
 const DEVICE_TYPE_LENGTH = 31;
 /** The gateway's answers to an automatic sign-in that mean the record itself is refused. */
 const RECORD_REFUSED = new Set([401, 403]);
+
+/** Which sessions a sign-out ends at the gateway. */
+export type SessionScope = 'this-session' | 'every-session';
+/** How long a sign-out waits for the gateway's answer before it goes on without it. */
+export const SIGN_OUT_CALL_TIMEOUT_MS = 4000;
 
 /** How the app lock's check on the user's auto-login record ended. */
 export type RecordCheck = 'released' | 'not-locked' | 'refused';
@@ -155,24 +160,38 @@ export class AuthService {
   }
 
   /**
-   * Ends the session: on a device the cookie store's jar is emptied (the
-   * auto-login records stay; they are not cookies); in a browser, whose jar
-   * holds the gateway's HttpOnly cookies out of reach, the gateway expires
-   * both. Never fails: the user is signed out on this side whatever the
-   * gateway says, and the next request finds no session.
+   * Ends the session. The gateway is told first, when the build names its
+   * sign-out address, while the jar still holds the cookies that name the
+   * session: `this-session` ends the one this run holds, `every-session`
+   * every session and auto-login credential of the user issued until now
+   * (a copied cookie or record is refused from then on). Then, on a device,
+   * the cookie store's jar is emptied (the auto-login records stay; they are
+   * not cookies); in a browser, whose jar holds the gateway's HttpOnly
+   * cookies out of reach, the gateway's answer expires both.
+   *
+   * Never fails and waits at most SIGN_OUT_CALL_TIMEOUT_MS for the gateway:
+   * the user is signed out on this side whatever it says, and nothing tries
+   * again later (the password is not kept to try with).
    */
-  async endSession(): Promise<void> {
+  async endSession(scope: SessionScope = 'this-session'): Promise<void> {
+    await this.tellGateway(scope);
     const cookies = this.cookieStore();
-    if (cookies) {
-      await answerOf(() => cookies.clear());
-      return;
-    }
+    if (cookies) await answerOf(() => cookies.clear());
+  }
+
+  private async tellGateway(scope: SessionScope): Promise<void> {
+    const address = this.appInfo.SignOutURL;
+    if (address === null) return;
+    const url = new URL(address);
+    if (scope === 'every-session') url.searchParams.set('scope', 'all');
     try {
       await firstValueFrom(
-        this.http.delete(this.appInfo.AuthURL, { observe: 'response', responseType: 'text' }),
+        this.http
+          .delete(url.href, { observe: 'response', responseType: 'text' })
+          .pipe(timeout(SIGN_OUT_CALL_TIMEOUT_MS)),
       );
     } catch {
-      // No answer: the cookies lapse with the session.
+      // No answer in time: the session lapses at the gateway by itself.
     }
   }
 

@@ -4,7 +4,7 @@ import { AutoRefresh } from '../../startup/auto-refresh';
 import { AlertQueue } from '../dialogs';
 import { $localstorage, isEnabled } from '../localstorage';
 import { Navigation } from '../navigation';
-import { APP_AUTHORIZATION_HEADER, AuthService } from './auth.service';
+import { APP_AUTHORIZATION_HEADER, AuthService, type SessionScope } from './auth.service';
 import { DefaultHeaders } from './default-headers';
 import { SignedOut } from './signed-out';
 
@@ -19,8 +19,9 @@ export const KEEP_SIGNED_IN = 'Cancel';
 /**
  * Signing out, which the app's own sign-in knows nothing of: it only adds.
  * After a confirm the refresh timer stops, the requests in flight are
- * cancelled, the session ends (the device's jar emptied, or the gateway's
- * cookies expired in a browser), the user's header comes off, and the login
+ * cancelled, the session ends (the gateway told, where the build names its
+ * sign-out address; the device's jar emptied, or the gateway's cookies
+ * expired in a browser), the user's header comes off, and the login
  * screen opens with the name kept. Until the next sign-in, the screens inside
  * the app cannot be entered again (by Back, or an address), nothing signs in
  * by itself (neither the login screen nor session recovery), and a record
@@ -58,7 +59,10 @@ export class SignOutService {
       ],
     });
     if (answer === null) return false;
-    await this.leaveApp(async () => {
+    // Forgetting also ends, at the gateway, every session and record of the user issued
+    // so far, so a copy of the record taken off this phone is worth nothing either.
+    const scope = answer === 'forget' ? 'every-session' : 'this-session';
+    await this.leaveApp(scope, async () => {
       // Forgetting drops the record itself and switches auto-login off, so the
       // next start asks for the password and the next sign-in keeps no record.
       if (answer === 'forget') this.store.setAutoLogin('DISABLED');
@@ -73,14 +77,14 @@ export class SignOutService {
    * ends, the record stays for the next start.
    */
   lockOut(): Promise<void> {
-    return this.leaveApp(async () => undefined);
+    return this.leaveApp('this-session', async () => undefined);
   }
 
-  private async leaveApp(beforeLogin: () => Promise<void>): Promise<void> {
+  private async leaveApp(scope: SessionScope, beforeLogin: () => Promise<void>): Promise<void> {
     this.autoRefresh.stopAutoRefresh();
     this.flag.set();
     await this.auth.sealAutoLoginInfo();
-    await this.auth.endSession();
+    await this.auth.endSession(scope);
     this.headers.delete(APP_AUTHORIZATION_HEADER);
     await beforeLogin();
     await this.navigation.go('login', {}, 'root');
