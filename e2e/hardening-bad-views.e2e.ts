@@ -7,7 +7,7 @@
  * through the app itself (the left menu, the graph gallery, the back arrow).
  */
 import type { Page } from '@playwright/test';
-import { MockedData } from '../src/app/mocked-data/mocked-data.ts';
+import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { expect, test } from './fixtures.ts';
 import { describeCase, mangledViews, sampleCases, type BadViewsCase, type Json } from './mangle.ts';
 import { signInThroughGateway } from './support.ts';

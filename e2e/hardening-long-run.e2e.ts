@@ -8,7 +8,7 @@
  * drawings, listeners and page elements do not pile up.
  */
 import type { CDPSession, Page } from '@playwright/test';
-import { MockedData } from '../src/app/mocked-data/mocked-data.ts';
+import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { expect, test } from './fixtures.ts';
 import { signInThroughGateway } from './support.ts';
 

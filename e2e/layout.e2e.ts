@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { MockedData } from '../src/app/mocked-data/mocked-data.ts';
+import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { expect, test } from './fixtures.ts';
 import { signInThroughGateway } from './support.ts';
 

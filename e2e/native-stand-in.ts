@@ -46,7 +46,7 @@ import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CookieReaderPlugin } from '../src/app/plugins/cookie-reader.plugin.ts';
+import type { CookieReaderPlugin } from '../src/app/core/bridge/cookie-reader.plugin.ts';
 import { androidPlugins, iosPlugins, type NativePlugin } from './native-plugins.ts';
 import { PhoneFiles, androidProviderCheck, filePlugins } from './native-stand-in-files.ts';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DARK_PALETTE, contrast } from '../src/app/services/theme-palette.ts';
+import { DARK_PALETTE, contrast } from '../src/app/shared/charts/theme-palette.ts';
 import { expect, test } from './fixtures.ts';
 import { signInThroughGateway } from './support.ts';
 import { storeWallSettings } from './wall-support.ts';

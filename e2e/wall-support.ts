@@ -4,7 +4,7 @@
  * the rotation in view.
  */
 import type { Page } from '@playwright/test';
-import { MockedData } from '../src/app/mocked-data/mocked-data.ts';
+import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 
 export const REFRESH_MS = 300_000;
 /** The OMC rotation against the backend: SLAS, each graph, KPIS ("EM & CONTACT" is empty). */

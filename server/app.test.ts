@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { MockedData } from '../src/app/mocked-data/mocked-data.ts';
+import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import {
   AUTH_PATH,
   AUTOLOGIN_COOKIE,

@@ -99,7 +99,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { MockedData } from '../src/app/mocked-data/mocked-data.ts';
+import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { Faults, parseFaultTable } from './faults.ts';
 import { AUTH_PATH, registerGateway } from './gateway.ts';
 import type { Settings } from './settings.ts';

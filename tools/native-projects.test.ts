@@ -182,7 +182,7 @@ describe('the phone projects after a sync', () => {
   });
 
   it("registers the app's own cookie reader on both platforms under the name the app calls", () => {
-    const script = read('src/app/plugins/cookie-reader.plugin.ts');
+    const script = read('src/app/core/bridge/cookie-reader.plugin.ts');
     const name = /registerPlugin<\w+>\('(\w+)'\)/.exec(script)?.[1];
     assert.equal(name, 'CookieReader');
     const android = 'android/app/src/main/java/com/corvane/opsdashboard/dev';
@@ -316,7 +316,7 @@ function assertExcludesEverything(rules: string, where: string): void {
 
 /** The gateway's two cookie names, from the sign-in's own source (an Angular file, read as text). */
 function gatewayCookieNames(): string[] {
-  const auth = read('src/app/services/velk/auth.service.ts');
+  const auth = read('src/app/core/session/auth.service.ts');
   return ['SESSION_COOKIE', 'SECURITY_COOKIE']
     .map((name) => {
       const value = new RegExp(`export const ${name} = '([^']+)'`).exec(auth)?.[1];
@@ -383,7 +383,7 @@ describe('the phone app keeps its secrets', () => {
       assert.ok(existsSync(join(root, own)), `the app overrides @xml/${resource} of ${manifest}`);
       assert.deepEqual(providerRoots(read(own)), expected[resource], own);
     }
-    const bridge = read('src/app/plugins/capacitor-phone-bridge.ts');
+    const bridge = read('src/app/core/bridge/capacitor-phone-bridge.ts');
     assert.match(bridge, /const UPDATES_FOLDER = 'updates';/);
     assert.match(bridge, /const SHARED_FOLDER = 'shared';/);
     assert.match(bridge, /directory: Directory\.Cache/);

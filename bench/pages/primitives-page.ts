@@ -17,15 +17,19 @@ import {
 import { createApplication } from '@angular/platform-browser';
 import { use } from 'echarts/core';
 import { CanvasRenderer, SVGRenderer } from 'echarts/renderers';
-import type { Gauge, Graph, HistoryEntry, MetricSeries } from '../../src/app/models/dashboard-view';
-import { GaugeService, type GaugeModel } from '../../src/app/services/gauge.service';
+import type {
+  Gauge,
+  Graph,
+  HistoryEntry,
+  MetricSeries,
+} from '../../src/app/shared/models/dashboard-view';
+import { GaugeService, type GaugeModel } from '../../src/app/shared/gauge/gauge.service';
 import {
   CHART_RENDERER,
   GRAPH_PHONE_LAYOUT,
   GraphService,
-} from '../../src/app/services/graph.service';
-import { $localstorage } from '../../src/app/services/localstorage';
-import { ThemeService } from '../../src/app/services/theme.service';
+} from '../../src/app/shared/charts/graph.service';
+import { ChartLook } from '../../src/app/shared/charts/chart-look';
 
 // The app registers one renderer; the bench compares both.
 use([SVGRenderer, CanvasRenderer]);
@@ -113,11 +117,10 @@ async function services(renderer: Renderer) {
   );
   const injector = createEnvironmentInjector(
     [
-      { provide: $localstorage, useValue: new $localstorage() },
       { provide: GRAPH_PHONE_LAYOUT, useValue: false },
       { provide: CHART_RENDERER, useValue: renderer },
       // The light look, without the app's theme machinery (it needs a running app).
-      { provide: ThemeService, useValue: { dark: signal(false) } },
+      { provide: ChartLook, useValue: { dark: signal(false), showValues: () => false } },
     ],
     await root,
   );

@@ -6,15 +6,16 @@ import {
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
-import { provideIonic } from './ionic-setup';
-import { AbsentPhoneBridge, PhoneBridge } from './plugins/phone-bridge';
-import { createPhoneBridge } from './plugins/capacitor-phone-bridge';
-import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
+import { provideIonic } from './core/startup/ionic-setup';
+import { AbsentPhoneBridge, PhoneBridge } from './core/bridge/phone-bridge';
+import { createPhoneBridge } from './core/bridge/capacitor-phone-bridge';
+import { ScreenRebuildStrategy } from './core/startup/screen-rebuild-strategy';
 
-import { provideDialogBack } from './services/dialog-back';
-import { provideStartup } from './startup/startup';
-import { provideAppHttp } from './services/velk/app-http';
-import { withFailedChangesAbandoned, withScreenTransitions } from './services/navigation';
+import { provideDialogBack } from './shared/dialogs/dialog-back';
+import { provideStartup } from './core/startup/startup';
+import { provideChartLook } from './core/store/app-chart-look';
+import { provideAppHttp } from './core/http/app-http';
+import { withFailedChangesAbandoned, withScreenTransitions } from './core/navigation/navigation';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -39,5 +40,6 @@ export const appConfig: ApplicationConfig = {
         Capacitor.isNativePlatform() ? createPhoneBridge() : new AbsentPhoneBridge(),
     },
     provideStartup(),
+    provideChartLook(),
   ],
 };

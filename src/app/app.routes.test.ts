@@ -10,9 +10,9 @@ import {
 } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { fetchCodeAhead } from './app.routes';
-import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
-import { handledFailure } from './services/handled-failure';
-import { Navigation, RouteParams, withFailedChangesAbandoned } from './services/navigation';
+import { ScreenRebuildStrategy } from './core/startup/screen-rebuild-strategy';
+import { handledFailure } from './core/http/handled-failure';
+import { Navigation, RouteParams, withFailedChangesAbandoned } from './core/navigation/navigation';
 
 let built = 0;
 

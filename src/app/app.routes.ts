@@ -11,12 +11,12 @@ import {
   CHARTS_PARAM_DEFAULTS,
   chartsBackendDataResolve,
   previousStateResolve,
-} from './controllers/charts-resolves';
-import { APP_INFO } from './app-info';
-import { BackendService } from './services/backend.service';
-import { Navigation, RouteData, RouteParams, fetchComponent } from './services/navigation';
-import { wallCentreGuard } from './services/wall-display';
-import { SignedOut } from './services/velk/signed-out';
+} from './features/charts/charts-resolves';
+import { APP_INFO } from './core/app-info';
+import { BackendService } from './core/http/backend.service';
+import { Navigation, RouteData, RouteParams, fetchComponent } from './core/navigation/navigation';
+import { wallCentreGuard } from './core/wall/wall-display';
+import { SignedOut } from './core/session/signed-out';
 
 /** The parameters of an entry (defaults of the route, with what the navigation passed). */
 const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
@@ -47,21 +47,21 @@ const dashboardParams = { titleIndex: 0, graphIndex: 0 };
 export const routes: Routes = [
   {
     path: 'login',
-    loadComponent: () => import('./controllers/login.ctrl').then((m) => m.LoginCtrl),
+    loadComponent: () => import('./features/login/login.ctrl').then((m) => m.LoginCtrl),
     data: { name: 'login' } satisfies RouteData,
     // The start page's title is the app's name of this build.
     title: () => inject(APP_INFO).AppName,
   },
   {
     path: 'app',
-    loadComponent: () => import('./controllers/app.ctrl').then((m) => m.AppCtrl),
+    loadComponent: () => import('./features/shell/app.ctrl').then((m) => m.AppCtrl),
     canActivate: [notSignedOut],
     canActivateChild: [fetchCodeAhead],
     children: [
       {
         path: 'ops/omc',
         loadComponent: () =>
-          import('./controllers/ops/omc-dashboard.ctrl').then((m) => m.OMCDashboardCtrl),
+          import('./features/dashboard/omc-dashboard.ctrl').then((m) => m.OMCDashboardCtrl),
         data: {
           name: 'app.ops-omc',
           params: dashboardParams,
@@ -77,7 +77,7 @@ export const routes: Routes = [
       {
         path: 'ops/sat',
         loadComponent: () =>
-          import('./controllers/ops/sat-dashboard.ctrl').then((m) => m.SATDashboardCtrl),
+          import('./features/dashboard/sat-dashboard.ctrl').then((m) => m.SATDashboardCtrl),
         data: {
           name: 'app.ops-sat',
           params: dashboardParams,
@@ -92,7 +92,7 @@ export const routes: Routes = [
       },
       {
         path: 'settings',
-        loadComponent: () => import('./controllers/settings.ctrl').then((m) => m.SettingsCtrl),
+        loadComponent: () => import('./features/settings/settings.ctrl').then((m) => m.SettingsCtrl),
         data: { name: 'app.settings' } satisfies RouteData,
         resolve: {
           params: paramsResolve,
@@ -102,7 +102,7 @@ export const routes: Routes = [
       },
       {
         path: 'charts',
-        loadComponent: () => import('./controllers/charts.ctrl').then((m) => m.ChartsCtrl),
+        loadComponent: () => import('./features/charts/charts.ctrl').then((m) => m.ChartsCtrl),
         data: {
           name: 'app.charts',
           params: { ...CHARTS_PARAM_DEFAULTS },

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { AppLock } from './services/app-lock';
+import { AppLock } from './core/session/app-lock';
 
 @Component({
   selector: 'app-root',

@@ -6,7 +6,7 @@ import {
   type BiometricOptions,
   type IsAvailableOptions,
 } from '@capgo/capacitor-native-biometric';
-import type { BiometricPlugin } from '../app/plugins/biometrics';
+import type { BiometricPlugin } from '../app/core/bridge/biometrics';
 
 /** How the user answers the prompt. */
 export type PromptAnswer = 'success' | 'cancel' | 'fallback' | 'failure' | 'lockout';

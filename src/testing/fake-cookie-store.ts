@@ -12,7 +12,7 @@ import type {
   ProtectOptions,
   ReleaseOptions,
   StoreOptions,
-} from '../app/plugins/cookies.plugin';
+} from '../app/core/bridge/cookies.plugin';
 
 interface AutoLoginRecord {
   readonly name: string;

@@ -1,4 +1,4 @@
-import type { CookiesPlugin } from '../app/plugins/cookies.plugin';
+import type { CookiesPlugin } from '../app/core/bridge/cookies.plugin';
 import {
   BiometricsBridge,
   DeviceInfo,
@@ -11,7 +11,7 @@ import {
   PrivacyScreenBridge,
   ShareBridge,
   StatusBarBridge,
-} from '../app/plugins/phone-bridge';
+} from '../app/core/bridge/phone-bridge';
 import { FakeCookieStore } from './fake-cookie-store';
 
 export interface FakeBridgeOptions {

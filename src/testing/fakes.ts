@@ -4,7 +4,7 @@ import {
   ChoiceOptions,
   ConfirmOptions,
   LoadingIndicator,
-} from '../app/services/dialogs';
+} from '../app/shared/dialogs/dialogs';
 
 /** Alerts recorded in order; each is dismissed at once unless `holdAlerts` is set. */
 export class FakeAlertQueue {

@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { AppInfo, buildAppInfo } from '../app/app-info';
-import { SECURITY_COOKIE, SESSION_COOKIE } from '../app/services/velk/auth.service';
+import { AppInfo, buildAppInfo } from '../app/core/app-info';
+import { SECURITY_COOKIE, SESSION_COOKIE } from '../app/core/session/auth.service';
 import { environment } from '../environments/environment';
 import type { FakeCookieStore } from './fake-cookie-store';
 

@@ -1,4 +1,14 @@
-import type { Graph, MetricSeries, NoteEntry } from '../app/models/dashboard-view';
+import { signal, type Provider } from '@angular/core';
+import { ChartLook } from '../app/shared/charts/chart-look';
+import type { Graph, MetricSeries, NoteEntry } from '../app/shared/models/dashboard-view';
+
+/** The charts' look for a test: light, or dark when asked; graph values as given. */
+export function provideTestChartLook(
+  look: { dark?: boolean; showValues?: () => boolean } = {},
+): Provider {
+  const dark = signal(look.dark ?? false);
+  return { provide: ChartLook, useValue: { dark, showValues: look.showValues ?? (() => false) } };
+}
 
 /** Day d of March 2017 as a date text. */
 export const day = (d: number) => `2017-03-${String(d).padStart(2, '0')}T00:00:00`;

@@ -1,0 +1,208 @@
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeBiometricPlugin, type PromptAnswer } from '../../../testing/fake-biometric';
+import { FakeCookieStore } from '../../../testing/fake-cookie-store';
+import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
+import { provideFakeDialogs } from '../../../testing/fakes';
+import { settle, testAppInfo } from '../../../testing/gateway';
+import { APP_INFO } from '../app-info';
+import { biometricsOn } from '../bridge/biometrics';
+import { PhoneBridge } from '../bridge/phone-bridge';
+import { AutoRefresh } from '../startup/auto-refresh';
+import { AppLock } from './app-lock';
+import { Navigation, type RouteName } from '../navigation/navigation';
+import { provideAppHttp } from '../http/app-http';
+import { APP_AUTHORIZATION_HEADER, SESSION_COOKIE } from './auth.service';
+import { DefaultHeaders } from '../http/default-headers';
+import { SignedOut } from './signed-out';
+
+const MINUTE = 60_000;
+
+/** Signed in as ann on the OMC dashboard of a device with a record, the lock as given. */
+function setUp(options: { lock: boolean; enrolled?: boolean; answer?: PromptAnswer }) {
+  localStorage.setItem('user', 'ann');
+  localStorage.setItem('autologin', 'ENABLED');
+  localStorage.setItem(
+    'biometricunlock',
+    JSON.stringify({ ann: options.lock ? 'ENABLED' : 'DISABLED' }),
+  );
+  const cookies = new FakeCookieStore();
+  cookies.setCookie(testAppInfo.VELK_DOMAIN, SESSION_COOKIE, 'enc-0');
+  void cookies.storeAutoLoginInfo({
+    user: 'ann',
+    cookieName: SESSION_COOKIE,
+    domain: testAppInfo.VELK_DOMAIN,
+  });
+  const biometric = Object.assign(new FakeBiometricPlugin(), {
+    enrolled: options.enrolled ?? true,
+    answer: options.answer ?? 'success',
+  });
+  const bridge = new FakePhoneBridge({ cookies, biometrics: biometricsOn(biometric) });
+  let route: RouteName = 'app.ops-omc';
+  const go = vi.fn(async (name: RouteName) => ((route = name), true));
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppHttp(),
+      provideHttpClientTesting(),
+      provideFakeDialogs(),
+      // The gateway's part of a sign-out is the sign-out's own (sign-out.test.ts).
+      { provide: APP_INFO, useValue: { ...testAppInfo, SignOutURL: null } },
+      { provide: PhoneBridge, useValue: bridge },
+      { provide: Navigation, useValue: { go, currentRouteName: () => route } },
+    ],
+  });
+  TestBed.inject(DefaultHeaders).set(APP_AUTHORIZATION_HEADER, 'Velk ann');
+  const lock = TestBed.inject(AppLock);
+  let monotonic = 0;
+  lock.clocks.monotonic = () => monotonic;
+  return {
+    lock,
+    bridge,
+    biometric,
+    cookies,
+    go,
+    /**
+     * The app in the background for `ms` by the monotonic clock while the
+     * wall clock moves by `wallMs` (the same unless the clock was set or the
+     * phone slept), then back; resolves once the lock has decided.
+     */
+    away: async (ms: number, wallMs = ms) => {
+      bridge.setActive(false);
+      const coveredWhileAway = lock.covered();
+      monotonic += ms;
+      vi.setSystemTime(Date.now() + wallMs);
+      bridge.setActive(true);
+      await vi.waitFor(() => expect(lock.covered()).toBe(false));
+      await settle();
+      return coveredWhileAway;
+    },
+    onLogin: () => (route = 'login'),
+  };
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+describe('the app lock, coming back from the background', () => {
+  it.each<[string, boolean, boolean, PromptAnswer, number, number, boolean]>([
+    // case, lock, enrolled, answer, minutes away, prompts, stays signed in
+    ['lock off, long away', false, true, 'cancel', 30, 0, true],
+    ['lock on, 5 minutes away', true, true, 'cancel', 5, 0, true],
+    ['lock on, just over 5 minutes away, success', true, true, 'success', 5.01, 1, true],
+    ['lock on, long away, cancel', true, true, 'cancel', 30, 1, false],
+    ['lock on, long away, failure', true, true, 'failure', 30, 1, false],
+    ['lock on, long away, biometrics gone', true, false, 'success', 30, 0, false],
+  ])('%s', async (_case, lock, enrolled, answer, minutes, prompts, staysIn) => {
+    const { away, biometric, cookies, go } = setUp({ lock, enrolled, answer });
+    const covered = await away(minutes * MINUTE);
+    // With the lock on the page hides as the app leaves, before anything can show on return.
+    expect(covered).toBe(lock);
+    expect(biometric.prompts).toHaveLength(prompts);
+    if (staysIn) {
+      expect(go).not.toHaveBeenCalled();
+      expect(TestBed.inject(SignedOut).value).toBe(false);
+      expect(TestBed.inject(DefaultHeaders).get(APP_AUTHORIZATION_HEADER)).toBe('Velk ann');
+    } else {
+      // Signed out: the session is gone, the login screen opens, the record stays.
+      expect(go).toHaveBeenCalledExactlyOnceWith('login', {}, 'root');
+      expect(TestBed.inject(SignedOut).value).toBe(true);
+      expect(cookies.calls).toContain('clear');
+      expect(TestBed.inject(DefaultHeaders).get(APP_AUTHORIZATION_HEADER)).toBeUndefined();
+      expect(TestBed.inject(AutoRefresh).pending).toBe(false);
+      expect(cookies.recordOf('ann')).toBe('enc-0');
+    }
+  });
+
+  it.each<[string, number, number, boolean]>([
+    // case, minutes by the monotonic clock, minutes by the wall clock, asks
+    ['the wall clock set back over a long absence', 30, -60, true],
+    ['the wall clock set back a little over a short one', 1, -0.5, true],
+    ['the wall clock held still while time ran on', 30, 0, true],
+    ['the phone slept: the monotonic clock stood still', 0.5, 30, true],
+    ['a short absence by both clocks', 4, 4, false],
+  ])('judges the time away by both clocks: %s', async (_case, monotonic, wall, asks) => {
+    const { away, biometric } = setUp({ lock: true });
+    await away(monotonic * MINUTE, wall * MINUTE);
+    expect(biometric.prompts).toHaveLength(asks ? 1 : 0);
+  });
+
+  it('takes back the locked record before the check, and only a passed check releases it', async () => {
+    const { away, cookies, biometric, go } = setUp({ lock: true });
+    await cookies.protectAutoLoginInfo({ user: 'ann', locked: true });
+    cookies.checkAnswer = 'cancel';
+    await away(30 * MINUTE);
+    // Taken back first: while the prompt is up, nothing can sign in with the record.
+    const [seal, release] = ['sealAutoLoginInfo', 'releaseAutoLoginInfo(ann)'].map((call) =>
+      cookies.calls.indexOf(call),
+    );
+    expect(seal).toBeGreaterThanOrEqual(0);
+    expect(seal).toBeLessThan(release);
+    expect(cookies.prompts).toHaveLength(1);
+    expect(biometric.prompts, "the record's own prompt is the check").toEqual([]);
+    expect(go).toHaveBeenCalledExactlyOnceWith('login', {}, 'root');
+    expect(
+      (await cookies.addAutoLoginCookie({ user: 'ann', domain: testAppInfo.VELK_DOMAIN })).result,
+      'signed out, the record stays locked',
+    ).toBe('the auto-login record is locked');
+  });
+
+  it('does not take the pause that its own prompt causes for a trip to the background', async () => {
+    const { away, bridge, biometric, go } = setUp({ lock: true });
+    biometric.verifyIdentity = async (options) => {
+      biometric.prompts.push(options);
+      // On Android the prompt is an activity of its own: the app pauses and resumes under it.
+      bridge.setActive(false);
+      vi.setSystemTime(Date.now() + 10 * MINUTE);
+      bridge.setActive(true);
+    };
+    await away(30 * MINUTE);
+    expect(biometric.prompts).toHaveLength(1);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing on the login screen: there is nothing to hide yet', async () => {
+    const { away, biometric, onLogin } = setUp({ lock: true });
+    onLogin();
+    expect(await away(30 * MINUTE)).toBe(false);
+    expect(biometric.prompts).toEqual([]);
+  });
+});
+
+describe('whether the settings offer the lock', () => {
+  it.each([
+    [true, true, true],
+    [false, true, false],
+    [true, false, false],
+  ])('biometrics enrolled %s, a screen lock %s: offered %s', async (enrolled, secure, offered) => {
+    const { lock, biometric } = setUp({ lock: false, enrolled });
+    biometric.deviceSecure = secure;
+    expect(await lock.available()).toBe(offered);
+  });
+
+  it.each<[PromptAnswer, boolean]>([
+    ['success', false],
+    ['cancel', true],
+  ])('asks before turning the lock off: the prompt answers %s, still on %s', async (answer, on) => {
+    const { lock, biometric, cookies } = setUp({ lock: true, answer });
+    expect(await lock.setOn('ann', false)).toBe(!on);
+    expect(biometric.prompts).toHaveLength(1);
+    expect(lock.isOn('ann')).toBe(on);
+    expect(cookies.calls.includes('protectAutoLoginInfo(ann, false)')).toBe(!on);
+  });
+
+  it('locks the record when turned on, and asks nothing for it', async () => {
+    const { lock, biometric, cookies } = setUp({ lock: false });
+    expect(await lock.setOn('ann', true)).toBe(true);
+    expect(cookies.isLocked('ann')).toBe(true);
+    expect(biometric.prompts).toEqual([]);
+  });
+
+  it('keeps the switch per user', async () => {
+    const { lock } = setUp({ lock: false });
+    expect(await lock.setOn('bob', true)).toBe(true);
+    expect([lock.isOn('ann'), lock.isOn('bob'), lock.isOn('')]).toEqual([false, true, false]);
+  });
+});

@@ -1,0 +1,218 @@
+import {
+  provideHttpClientTesting,
+  HttpTestingController,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeCookieStore } from '../../../testing/fake-cookie-store';
+import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
+import { FakeAlertQueue, provideFakeDialogs } from '../../../testing/fakes';
+import { testAppInfo } from '../../../testing/gateway';
+import { APP_INFO, type AppInfo } from '../app-info';
+import { AbsentPhoneBridge, PhoneBridge } from '../bridge/phone-bridge';
+import { AutoRefresh } from '../startup/auto-refresh';
+import { AlertQueue } from '../../shared/dialogs/dialogs';
+import { $localstorage } from '../store/localstorage';
+import { Navigation } from '../navigation/navigation';
+import { provideAppHttp } from '../http/app-http';
+import { APP_AUTHORIZATION_HEADER, SIGN_OUT_CALL_TIMEOUT_MS } from './auth.service';
+import { DefaultHeaders } from '../http/default-headers';
+import { BackendService, ReportedFailure } from '../http/backend.service';
+import { SIGN_OUT_AND_FORGET, SignOutService } from './sign-out';
+
+function setUp(bridge: PhoneBridge, appInfo: AppInfo = testAppInfo) {
+  const go = vi.fn(() => Promise.resolve(true));
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppHttp(),
+      provideHttpClientTesting(),
+      provideFakeDialogs(),
+      { provide: APP_INFO, useValue: appInfo },
+      { provide: PhoneBridge, useValue: bridge },
+      { provide: Navigation, useValue: { go } },
+    ],
+  });
+  const store = TestBed.inject($localstorage);
+  const headers = TestBed.inject(DefaultHeaders);
+  headers.set(APP_AUTHORIZATION_HEADER, 'Velk ann');
+  const refresh = TestBed.inject(AutoRefresh);
+  refresh.startAutoRefresh();
+  return {
+    service: TestBed.inject(SignOutService),
+    alerts: TestBed.inject(AlertQueue) as unknown as FakeAlertQueue,
+    store,
+    headers,
+    refresh,
+    go,
+  };
+}
+
+/** A device whose store holds an auto-login record for ann, with the switch as given. */
+function device(autologin: string): { bridge: FakePhoneBridge; cookies: FakeCookieStore } {
+  const cookies = new FakeCookieStore();
+  cookies.setCookie(testAppInfo.VELK_DOMAIN, 'dovrelVelkEnc', 'enc');
+  void cookies.storeAutoLoginInfo({
+    user: 'ann',
+    cookieName: 'dovrelVelkEnc',
+    domain: testAppInfo.VELK_DOMAIN,
+  });
+  cookies.setCookie(testAppInfo.VELK_DOMAIN, 'dovrelVelkSec', 'sec');
+  cookies.calls.length = 0;
+  localStorage.setItem('user', 'ann');
+  localStorage.setItem('autologin', autologin);
+  return { bridge: new FakePhoneBridge({ cookies }), cookies };
+}
+
+afterEach(() => vi.useRealTimers());
+
+/** The gateway's sign-out request, once the sign-out has sent it. */
+async function signOutRequest(http: HttpTestingController) {
+  let request: TestRequest | undefined;
+  await vi.waitFor(() => {
+    request = http.expectOne((r) => r.method === 'DELETE');
+  });
+  return request!;
+}
+
+describe('signing out', () => {
+  it('changes nothing when the user cancels', async () => {
+    const { cookies, bridge } = device('ENABLED');
+    const { service, alerts, headers, refresh, go } = setUp(bridge);
+    alerts.choiceAnswer = null;
+    expect(await service.signOut()).toBe(false);
+    expect(cookies.calls.filter((c) => c === 'clear')).toEqual([]);
+    expect([service.signedOut, refresh.pending, headers.get(APP_AUTHORIZATION_HEADER)]).toEqual([
+      false,
+      true,
+      'Velk ann',
+    ]);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  const signOutAddress = testAppInfo.SignOutURL!;
+  it.each([
+    // switch, answer, offers to forget, switch afterwards, record kept, the gateway is asked to end
+    ['ENABLED', 'sign-out', true, 'ENABLED', true, signOutAddress],
+    ['ENABLED', 'forget', true, 'DISABLED', false, signOutAddress + '?scope=all'],
+    // Nobody asked to be remembered: the record goes with the session.
+    ['DISABLED', 'sign-out', false, 'DISABLED', false, signOutAddress],
+  ])(
+    'on a device with a record and auto-login %s, answer %s: offers forgetting %s, leaves %s (record kept: %s), tells the gateway %s',
+    async (switchText, answer, offered, after, recordKept, ended) => {
+      const { cookies, bridge } = device(switchText);
+      const { service, alerts, store, headers, refresh, go } = setUp(bridge);
+      alerts.choiceAnswer = answer;
+      const done = service.signOut();
+      const gateway = await signOutRequest(TestBed.inject(HttpTestingController));
+      expect(gateway.request.urlWithParams).toBe(ended);
+      // The gateway is told while the jar still holds the cookie that names the session.
+      expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toContain('dovrelVelkSec');
+      gateway.flush('{"status":200}');
+      expect(await done).toBe(true);
+      const choices = alerts.choices[0].choices.map((choice) => choice.text);
+      expect(choices.includes(SIGN_OUT_AND_FORGET)).toBe(offered);
+      // The jar is emptied through the cookie store; the record is the store's own.
+      expect(cookies.calls).toContain('clear');
+      // Whatever the lock released in this run is taken back.
+      expect(cookies.calls).toContain('sealAutoLoginInfo');
+      expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toEqual([]);
+      expect(store.getAutoLogin()).toBe(after);
+      expect(cookies.recordOf('ann') !== undefined).toBe(recordKept);
+      expect(refresh.pending).toBe(false);
+      expect(headers.get(APP_AUTHORIZATION_HEADER)).toBeUndefined();
+      expect(store.getLastLoggedUser()).toBe('ann');
+      expect(service.signedOut).toBe(true);
+      expect(go).toHaveBeenCalledWith('login', {}, 'root');
+    },
+  );
+
+  it.each([
+    ['refuses', (request: TestRequest) => request.flush('', { status: 500, statusText: 'Error' })],
+    ['cannot be reached', (request: TestRequest) => request.error(new ProgressEvent('offline'))],
+    ['never answers', () => vi.advanceTimersByTime(SIGN_OUT_CALL_TIMEOUT_MS)],
+  ])('on a device, when the gateway %s, the user is signed out all the same', async (_, answer) => {
+    // The wait for the gateway runs on an interval timer (rxjs' timeout).
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { cookies, bridge } = device('ENABLED');
+    const { service, alerts, go } = setUp(bridge);
+    const http = TestBed.inject(HttpTestingController);
+    alerts.choiceAnswer = 'forget';
+    const done = service.signOut();
+    const gateway = await signOutRequest(http);
+    answer(gateway);
+    expect(await done).toBe(true);
+    expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toEqual([]);
+    expect(cookies.recordOf('ann')).toBeUndefined();
+    expect(go).toHaveBeenCalledWith('login', {}, 'root');
+    // Nothing tries again: no second sign-out, no sign-in.
+    vi.advanceTimersByTime(10 * SIGN_OUT_CALL_TIMEOUT_MS);
+    http.verify();
+  });
+
+  it('on a device built without a sign-out address, ends the session on the phone alone', async () => {
+    const { cookies, bridge } = device('ENABLED');
+    const { service, alerts } = setUp(bridge, { ...testAppInfo, SignOutURL: null });
+    alerts.choiceAnswer = 'forget';
+    expect(await service.signOut()).toBe(true);
+    TestBed.inject(HttpTestingController).verify();
+    expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toEqual([]);
+  });
+
+  it('in a browser asks the gateway to expire the cookies, and goes on when it cannot', async () => {
+    const { service, alerts, go } = setUp(new AbsentPhoneBridge());
+    alerts.choiceAnswer = 'sign-out';
+    const done = service.signOut();
+    const http = TestBed.inject(HttpTestingController);
+    (await signOutRequest(http)).error(new ProgressEvent('offline'));
+    expect(await done).toBe(true);
+    expect(alerts.choices[0].choices.map((choice) => choice.value)).toEqual(['sign-out']);
+    expect(go).toHaveBeenCalledWith('login', {}, 'root');
+  });
+});
+
+describe('a sign-out is final', () => {
+  const servicesRequest = (http: HttpTestingController) =>
+    http.expectOne((request) => request.url.startsWith(testAppInfo.ServicesURL));
+  const noSignIn = (http: HttpTestingController) =>
+    http.expectNone((request) => request.method === 'GET' && request.url === testAppInfo.AuthURL);
+
+  it('cancels the requests in flight: a late 401 signs nobody in and tells nobody', async () => {
+    const { cookies, bridge } = device('ENABLED');
+    const { service, alerts } = setUp(bridge);
+    const http = TestBed.inject(HttpTestingController);
+    alerts.choiceAnswer = 'sign-out';
+    // Caught at once: the sign-out below takes a while, and the failure comes at its start.
+    const profile = TestBed.inject(BackendService)
+      .getUserProfile()
+      .catch((failure: unknown) => failure);
+    const inFlight = servicesRequest(http);
+
+    const done = service.signOut();
+    (await signOutRequest(http)).flush('{"status":200}');
+    expect(await done).toBe(true);
+    expect(await profile).toBeInstanceOf(ReportedFailure);
+    expect(inFlight.cancelled).toBe(true);
+    noSignIn(http);
+    expect(alerts.shown).toEqual([]);
+    expect(cookies.calls).not.toContain('addAutoLoginCookie(ann, ' + testAppInfo.VELK_DOMAIN + ')');
+  });
+
+  it('starts no session recovery until the next sign-in: a 401 leads to the login screen', async () => {
+    const { cookies, bridge } = device('ENABLED');
+    const { service, alerts } = setUp(bridge);
+    const http = TestBed.inject(HttpTestingController);
+    alerts.choiceAnswer = 'sign-out';
+    const done = service.signOut();
+    (await signOutRequest(http)).flush('{"status":200}');
+    await done;
+
+    const profile = TestBed.inject(BackendService).getUserProfile();
+    servicesRequest(http).flush(JSON.stringify({ status: 401 }), {
+      status: 401,
+      statusText: 'Unauthorized',
+    });
+    await expect(profile).rejects.toBeDefined();
+    noSignIn(http);
+    expect(cookies.calls.some((call) => call.startsWith('addAutoLoginCookie'))).toBe(false);
+  });
+});

@@ -1,0 +1,105 @@
+import { Injectable, inject } from '@angular/core';
+import { PhoneBridge } from '../bridge/phone-bridge';
+import { AutoRefresh } from '../startup/auto-refresh';
+import { AlertQueue } from '../../shared/dialogs/dialogs';
+import { $localstorage, isEnabled } from '../store/localstorage';
+import { Navigation } from '../navigation/navigation';
+import { APP_AUTHORIZATION_HEADER, AuthService, type SessionScope } from './auth.service';
+import { DefaultHeaders } from '../http/default-headers';
+import { SignedOut } from './signed-out';
+
+export const SIGN_OUT_TITLE = 'Sign out';
+export const SIGN_OUT_MESSAGE = 'Sign out of this app? You will need to sign in again.';
+export const SIGN_OUT_FORGET_MESSAGE =
+  'Sign out of this app? Automatic sign-in can be kept for the next start, or forgotten so that it asks for the password.';
+export const SIGN_OUT = 'Sign out';
+export const SIGN_OUT_AND_FORGET = 'Sign out and forget';
+export const KEEP_SIGNED_IN = 'Cancel';
+
+/**
+ * Signing out, which the app's own sign-in knows nothing of: it only adds.
+ * After a confirm the refresh timer stops, the requests in flight are
+ * cancelled, the session ends (the gateway told, where the build names its
+ * sign-out address; the device's jar emptied, or the gateway's cookies
+ * expired in a browser), the user's header comes off, and the login
+ * screen opens with the name kept. Until the next sign-in, the screens inside
+ * the app cannot be entered again (by Back, or an address), nothing signs in
+ * by itself (neither the login screen nor session recovery), and a record
+ * that the lock released is taken back. The auto-login record stays only
+ * where the user asked to be remembered: with auto-login on, "Sign out"
+ * keeps it and "Sign out and forget" drops it; with it off, it goes.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignOutService {
+  private readonly alerts = inject(AlertQueue);
+  private readonly auth = inject(AuthService);
+  private readonly bridge = inject(PhoneBridge);
+  private readonly store = inject($localstorage);
+  private readonly autoRefresh = inject(AutoRefresh);
+  private readonly headers = inject(DefaultHeaders);
+  private readonly navigation = inject(Navigation);
+
+  private readonly flag = inject(SignedOut);
+
+  /** Set by a sign-out, cleared by the next sign-in. */
+  get signedOut(): boolean {
+    return this.flag.value;
+  }
+
+  /** Resolves true when the user signed out, false when they kept the session. */
+  async signOut(): Promise<boolean> {
+    const canForget = await this.autoLoginOn();
+    const answer = await this.alerts.choose({
+      title: SIGN_OUT_TITLE,
+      message: canForget ? SIGN_OUT_FORGET_MESSAGE : SIGN_OUT_MESSAGE,
+      cancelText: KEEP_SIGNED_IN,
+      choices: [
+        { text: SIGN_OUT, value: 'sign-out' },
+        ...(canForget ? [{ text: SIGN_OUT_AND_FORGET, value: 'forget' }] : []),
+      ],
+    });
+    if (answer === null) return false;
+    // Forgetting also ends, at the gateway, every session and record of the user issued
+    // so far, so a copy of the record taken off this phone is worth nothing either.
+    const scope = answer === 'forget' ? 'every-session' : 'this-session';
+    await this.leaveApp(scope, async () => {
+      // Forgetting drops the record itself and switches auto-login off, so the
+      // next start asks for the password and the next sign-in keeps no record.
+      if (answer === 'forget') this.store.setAutoLogin('DISABLED');
+      if (answer === 'forget' || !isEnabled(this.store.getAutoLogin()))
+        await this.auth.forgetAutoLoginInfo(this.store.getLastLoggedUser());
+    });
+    return true;
+  }
+
+  /**
+   * Signs out without asking (the app lock's check was refused): the session
+   * ends, the record stays for the next start.
+   */
+  lockOut(): Promise<void> {
+    return this.leaveApp('this-session', async () => undefined);
+  }
+
+  private async leaveApp(scope: SessionScope, beforeLogin: () => Promise<void>): Promise<void> {
+    this.autoRefresh.stopAutoRefresh();
+    this.flag.set();
+    await this.auth.sealAutoLoginInfo();
+    await this.auth.endSession(scope);
+    this.headers.delete(APP_AUTHORIZATION_HEADER);
+    await beforeLogin();
+    await this.navigation.go('login', {}, 'root');
+  }
+
+  /** On a device: auto-login is switched on and a usable record exists for the last user. */
+  private async autoLoginOn(): Promise<boolean> {
+    const user = this.store.getLastLoggedUser();
+    if (!this.bridge.available || !user || !isEnabled(this.store.getAutoLogin())) return false;
+    try {
+      await this.auth.isAutoLoginSupported();
+      await this.auth.validAutoLoginInfo(user);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationStart,
+  Router,
+} from '@angular/router';
+import { PhoneBridge } from '../bridge/phone-bridge';
+import { AppLock } from '../session/app-lock';
+import { LoadingIndicator, OVERLAY_CODE, preloadOverlays } from '../../shared/dialogs/dialogs';
+import { Navigation } from '../navigation/navigation';
+import { ThemeService } from '../store/theme.service';
+import { AutoRefresh } from './auto-refresh';
+import { installHandleOpenURL, listenForLaunchUrl } from './launch-url';
+import { runPlatformReady } from './platform-ready';
+
+/** The look (light or dark), then the three start-up blocks, in this order before the first route resolves. */
+export function provideStartup(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    inject(ThemeService);
+    // Listens from the start for the app going to the background.
+    inject(AppLock);
+    installPlatformReady();
+    installLinkListener();
+    installAutoRefreshListeners();
+    preloadOverlaysWhenIdle();
+  });
+}
+
+function installPlatformReady(): void {
+  const bridge = inject(PhoneBridge);
+  void bridge.ready().then(() => runPlatformReady(bridge, window.innerWidth));
+}
+
+function installLinkListener(): void {
+  const bridge = inject(PhoneBridge);
+  const navigation = inject(Navigation);
+  installHandleOpenURL(window);
+  listenForLaunchUrl(window, () => void navigation.go('login', {}, 'root'));
+  bridge.onLinkOpen((url) => window.handleOpenURL?.(url));
+}
+
+/**
+ * Every route change stops the timer; a screen that has entered on a route
+ * flagged `autorefresh` starts it. The loading indicator closes whenever a
+ * route change ends, whichever way.
+ */
+function installAutoRefreshListeners(): void {
+  const router = inject(Router);
+  const autoRefresh = inject(AutoRefresh);
+  const navigation = inject(Navigation);
+  const loading = inject(LoadingIndicator);
+  autoRefresh.onFire(() => void navigation.reload());
+  router.events.subscribe((event) => {
+    if (event instanceof NavigationStart) {
+      autoRefresh.stopAutoRefresh();
+    } else if (event instanceof NavigationEnd) {
+      loading.hide();
+      if (navigation.currentRouteData().autorefresh === true) autoRefresh.startAutoRefresh();
+    } else if (event instanceof NavigationCancel || event instanceof NavigationError) {
+      loading.hide();
+    }
+  });
+}
+
+/**
+ * The alerts' and the loading indicator's code stays out of the first page,
+ * but is fetched once the first screen has settled: a failure report must
+ * show even when the connection is gone by then.
+ */
+function preloadOverlaysWhenIdle(): void {
+  const router = inject(Router);
+  const code = inject(OVERLAY_CODE);
+  const whenIdle: (task: () => void) => unknown =
+    'requestIdleCallback' in globalThis
+      ? (task) => requestIdleCallback(task, { timeout: 2000 })
+      : (task) => setTimeout(task, 200);
+  const subscription = router.events.subscribe((event) => {
+    if (!(event instanceof NavigationEnd)) return;
+    subscription.unsubscribe();
+    whenIdle(() => void preloadOverlays(code));
+  });
+}

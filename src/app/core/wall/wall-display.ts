@@ -1,0 +1,164 @@
+import { Injectable, computed, effect, inject, signal } from '@angular/core';
+import {
+  CanActivateFn,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  ResolveEnd,
+  Router,
+} from '@angular/router';
+import { AutoRefresh } from '../startup/auto-refresh';
+import { $localstorage, isEnabled, type SwitchText } from '../store/localstorage';
+import {
+  Navigation,
+  ROUTE_ADDRESSES,
+  deepestChild,
+  type RouteData,
+  type RouteName,
+} from '../navigation/navigation';
+import { ScreenAwake } from '../bridge/screen-awake';
+
+export type WallCentre = 'OMC' | 'SAT';
+
+/** The wall display's settings: off, the OMC dashboard and 20 s a tab unless the user chose. */
+export interface WallSettings {
+  enabled: boolean;
+  centre: WallCentre;
+  /** How long each tab, and each graph of the graph gallery, stays in view. */
+  seconds: number;
+}
+
+export const WALL_CENTRES: readonly WallCentre[] = ['OMC', 'SAT'];
+export const WALL_SECONDS_CHOICES: readonly number[] = [10, 20, 30, 60];
+export const WALL_ROUTES: Readonly<Record<WallCentre, RouteName>> = {
+  OMC: 'app.ops-omc',
+  SAT: 'app.ops-sat',
+};
+/** A tap on the wall holds the rotation this long. */
+export const WALL_PAUSE_MS = 60_000;
+const DEFAULT_SECONDS = 20;
+
+/** The settings record as stored, read leniently: anything unexpected takes its default. */
+export function wallSettings(stored: Record<string, unknown>): WallSettings {
+  const seconds = stored['seconds'];
+  const centre = stored['centre'];
+  return {
+    // Stored as a switch text, as the other preferences are.
+    enabled: isEnabled(typeof stored['display'] === 'string' ? stored['display'] : undefined),
+    centre: WALL_CENTRES.includes(centre as WallCentre) ? (centre as WallCentre) : 'OMC',
+    seconds:
+      typeof seconds === 'number' && Number.isInteger(seconds) && seconds >= 5 && seconds <= 3600
+        ? seconds
+        : DEFAULT_SECONDS,
+  };
+}
+
+/** "Data from 14:05, refresh failed: " and the reason that the alert would have shown. */
+export function failureBannerText(dataTime: Date, reason: string): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `Data from ${two(dataTime.getHours())}:${two(dataTime.getMinutes())}, refresh failed: ${reason}`;
+}
+
+/** Where the rotation had got to; kept across the reloads of one wall display run. */
+export interface RotationPlace {
+  centre: WallCentre;
+  /** Position in the rotation's list of steps. */
+  step: number;
+  /** Clock time (ms) of the next move. */
+  dueAt: number;
+  /** Moves made since the wall display started. */
+  moves: number;
+}
+
+/**
+ * The wall display mode: the chosen work centre's dashboard on its own, full
+ * screen, moving through its tabs by itself and refreshing for as long as it
+ * runs. It shows while the setting is on and that dashboard is the screen.
+ * While it shows, a failed refresh becomes a banner instead of a modal alert
+ * (no one is there to dismiss it) and the auto-refresh goes on after it; the
+ * screen is kept awake. With the setting off nothing here changes anything.
+ */
+@Injectable({ providedIn: 'root' })
+export class WallDisplay {
+  private readonly store = inject($localstorage);
+  private readonly navigation = inject(Navigation);
+  private readonly autoRefresh = inject(AutoRefresh);
+
+  readonly settings = signal(wallSettings(this.store.getWallDisplay()));
+  /** The screen's route, followed from the router's events. */
+  private readonly route = signal<RouteName | undefined>(undefined);
+  readonly showing = computed(() => {
+    const route = this.route();
+    return route !== undefined && this.showsOn(route);
+  });
+  /** The banner over a wall whose last refresh failed, or null. */
+  readonly failure = signal<string | null>(null);
+  /** Read and written by the dashboard's rotation; dropped whenever the wall is left. */
+  place: RotationPlace | undefined;
+  /** When the data on the wall was loaded: set by the dashboard the wall shows. */
+  dataTime = new Date();
+
+  constructor() {
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof ResolveEnd) {
+        // The screen about to be built already sees whether it is the wall.
+        this.route.set((deepestChild(event.state.root).data as RouteData).name);
+      } else if (event instanceof NavigationEnd) {
+        this.route.set(this.navigation.currentRouteName());
+        this.failure.set(null);
+        if (!this.showing()) this.place = undefined;
+      } else if (event instanceof NavigationCancel || event instanceof NavigationError) {
+        this.route.set(this.navigation.currentRouteName());
+        // A failed refresh leaves the wall as it was: the next one comes a period later.
+        if (this.showing()) this.autoRefresh.startAutoRefresh();
+      }
+    });
+    const awake = inject(ScreenAwake);
+    effect(() => (this.showing() ? awake.hold() : awake.release()));
+  }
+
+  /** Whether the screen of `route` is the wall. */
+  showsOn(route: RouteName): boolean {
+    const { enabled, centre } = this.settings();
+    return enabled && WALL_ROUTES[centre] === route;
+  }
+
+  /** Stores a change of the settings; they take effect at once. */
+  save(change: Partial<WallSettings>): void {
+    const next = { ...this.settings(), ...change };
+    const display: SwitchText = next.enabled ? 'ENABLED' : 'DISABLED';
+    this.store.setWallDisplay({ display, centre: next.centre, seconds: next.seconds });
+    this.settings.set(next);
+  }
+
+  /** Turns the mode off where it shows: the dashboard stays, with its menu. */
+  leave(): void {
+    this.place = undefined;
+    this.failure.set(null);
+    this.save({ enabled: false });
+  }
+
+  /** The dashboard route that the wall shows instead of `route`, when it differs. */
+  redirectFor(route: RouteName | undefined): RouteName | undefined {
+    const { enabled, centre } = this.settings();
+    const wanted = WALL_ROUTES[centre];
+    const isDashboard = Object.values(WALL_ROUTES).includes(route as RouteName);
+    return enabled && isDashboard && route !== wanted ? wanted : undefined;
+  }
+
+  /**
+   * A failure report while the wall shows is kept for the banner instead of a
+   * modal alert; true when it was taken.
+   */
+  divertFailure(reason: string): boolean {
+    if (!this.showing()) return false;
+    this.failure.set(failureBannerText(this.dataTime, reason));
+    return true;
+  }
+}
+
+/** With the wall display on, a dashboard entry goes to the chosen work centre's dashboard. */
+export const wallCentreGuard: CanActivateFn = (route) => {
+  const target = inject(WallDisplay).redirectFor((route.data as RouteData).name);
+  return target ? inject(Router).parseUrl(ROUTE_ADDRESSES[target]) : true;
+};

@@ -1,0 +1,336 @@
+import type { DashboardView, Gauge, Graph, Metric } from '../../shared/models/dashboard-view';
+import {
+  OMC_DASHBOARD,
+  SAT_DASHBOARD,
+  chartTypeOf,
+  chartsParams,
+  drawTabContent,
+  historyArrow,
+  initializeGauges,
+  loadedAtText,
+  prepareDashboard,
+  startIndex,
+  type DashboardGauge,
+  type TabDrawers,
+} from './dashboard-rules';
+
+const metric = (name: string, value: number, unit = 'PERCENTAGE'): Metric => ({
+  info: { name, unit, updateSchedule: 'MONTHLY' },
+  value: { date: '2026-12-01T00:00:00', value, status: 'GRAY' },
+});
+
+const gauge = (title: string, extra: Partial<Gauge> = {}): Gauge => ({
+  title,
+  minValue: 0,
+  maxValue: 100,
+  direction: 'UP',
+  metric: metric(`${title} - Actual`, 92.4),
+  majorMetric: metric(`${title} - Target`, 90),
+  startWithStatus: 'RED',
+  thresholds: [{ value: 90, status: 'GREEN' }],
+  history: [{ date: '2026-11-01T00:00:00', value: 91, status: 'GREEN', direction: 'UP' }],
+  ...extra,
+});
+
+const graph = (title: string): Graph => ({
+  title,
+  metricSeries: [{ info: { name: title, unit: 'VALUE', updateSchedule: 'DAILY' }, values: [] }],
+  notes: [],
+});
+
+const view = (parts: Partial<DashboardView> = {}): DashboardView => ({
+  title: 'view',
+  gauges: [],
+  graphs: [],
+  ...parts,
+});
+
+/** The OMC views as the backend sends them (three) and as the sample mode does (four). */
+const omcViews = (em?: DashboardView): DashboardView[] => [
+  view({ graphs: [graph('Auto Clear'), graph('Breakdown Of Contact Drivers')] }),
+  view({ gauges: [gauge('S1'), gauge('S2')] }),
+  view({ gauges: [gauge('K1')] }),
+  ...(em ? [em] : []),
+];
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+describe('preparing the tabs', () => {
+  it.each([
+    ['three views (the backend)', omcViews(), 0],
+    ['four views, the fourth without gauges (the sample mode)', omcViews(view()), 0],
+    ['four views, the fourth without a gauges list', omcViews({ title: 'em' } as DashboardView), 0],
+    ['four views, the fourth with gauges', omcViews(view({ gauges: [gauge('E1')] })), 1],
+  ])('fills the OMC tabs from %s', (_, views, emCount) => {
+    const { tabsContent } = prepareDashboard(views, OMC_DASHBOARD);
+    expect(tabsContent.SLA.map((g) => (g as Gauge).title)).toEqual(['S1', 'S2']);
+    expect(tabsContent.KPI.map((g) => (g as Gauge).title)).toEqual(['K1']);
+    expect(tabsContent.GRAPHS.map((g) => (g as Graph).title)).toEqual([
+      'Auto Clear',
+      'Breakdown Of Contact Drivers',
+    ]);
+    expect(tabsContent.EM).toHaveLength(emCount);
+  });
+
+  it('takes the SAT tabs from views 0 and 1 and has no graphs', () => {
+    const { tabsContent } = prepareDashboard(
+      [view({ gauges: [gauge('S1')] }), view({ gauges: [gauge('K1'), gauge('K2')] })],
+      SAT_DASHBOARD,
+    );
+    expect([tabsContent.SLA.length, tabsContent.KPI.length, tabsContent.GRAPHS.length]).toEqual([
+      1, 2, 0,
+    ]);
+    expect(SAT_DASHBOARD.tabs.map((tab) => tab.title)).toEqual(['SLAS', 'KPIS']);
+  });
+
+  it.each([[undefined], [null], [{}], [[]], [[null, 'text']]])(
+    'gives empty tabs for unusable data %j',
+    (data) => {
+      const { tabsContent, topContributors } = prepareDashboard(data, OMC_DASHBOARD);
+      expect(Object.values(tabsContent).every((list) => list.length === 0)).toBe(true);
+      expect(topContributors).toEqual([]);
+    },
+  );
+
+  it('works on its own copy: changing the tabs never reaches the resolved views', () => {
+    const views = deepFreeze(omcViews());
+    const before = structuredClone(views);
+    const { tabsContent } = prepareDashboard(views, OMC_DASHBOARD);
+    const first = tabsContent.SLA[0] as DashboardGauge;
+    first.title = 'changed';
+    first.history.push(first.history[0]);
+    (tabsContent.GRAPHS as Graph[]).pop();
+    (tabsContent.GRAPHS[0] as Graph).metricSeries.length = 0;
+    expect(views).toEqual(before);
+  });
+});
+
+describe('gauge models', () => {
+  it.each([
+    [
+      'the minor metric over the major one',
+      { minorMetric: metric('Last Month', 28, 'HOURS') },
+      'Last Month: 28h 00m',
+      28,
+    ],
+    ['the major metric without a minor one', {}, 'G - Target: 90%', 90],
+    [
+      'a name trimmed of blanks',
+      { majorMetric: metric('  Target \t', 300, 'VALUE') },
+      'Target: 300',
+      300,
+    ],
+    [
+      'nothing for a minor metric with an empty name',
+      { minorMetric: metric(' ', 5) },
+      undefined,
+      undefined,
+    ],
+    ['nothing for an empty name', { majorMetric: metric('', 90) }, undefined, undefined],
+    ['nothing without either metric', { majorMetric: undefined }, undefined, undefined],
+  ])('takes the reference line from %s', (_, extra, previous, target) => {
+    const [model] = initializeGauges([gauge('G', extra as Partial<Gauge>)]) as DashboardGauge[];
+    expect(model.previous).toBe(previous);
+    expect(model.historyTargetValue).toBe(target);
+  });
+
+  it('makes new records and leaves the given ones alone', () => {
+    const record = deepFreeze(gauge('G'));
+    const [model] = initializeGauges([record]);
+    expect(model).not.toBe(record);
+    expect(record).not.toHaveProperty('previous');
+  });
+});
+
+describe('expandable graphs', () => {
+  it.each([
+    ['Order Issue In-Volume', 'ops/omc/order-issue-in-volume'],
+    ['OMC Auto Resolvers - pre+post ExMgr', 'ops/omc/auto-resolvers-pre-post'],
+    ['End Of Day Existing Volume', 'ops/omc/end-of-day-existing-volume'],
+    ['Manual Resolution Actual', 'ops/omc/manual-resolution-actual'],
+    ['New Work Instances In-Volume', 'ops/omc/new-work-instances-in-volume'],
+    ['Auto Clear', 'ops/omc/auto-clear'],
+    ['Unique Work Items In-Volume', 'ops/omc/unique-work-items-in-volume'],
+    ['Install Not Posted EOD', 'ops/omc/install-not-posted-eod'],
+  ])('%s opens %s', (title, type) => {
+    expect(chartTypeOf(title)).toBe(type);
+  });
+
+  it.each([
+    ['another letter case', 'auto clear'],
+    ['two blanks where the key has one', 'Auto  Clear'],
+    ['a trailing blank', 'Auto Clear '],
+    ['the bar chart', 'Breakdown Of Contact Drivers'],
+    ["a name of Object's own", 'constructor'],
+    ['no text', undefined],
+  ])('a title with %s is not expandable', (_, title) => {
+    expect(chartTypeOf(title)).toBeUndefined();
+  });
+
+  it('opens the charts route with the way back to the same tab and graph', () => {
+    expect(chartsParams(graph('Auto Clear'), 'app.ops-omc', 1, 3)).toEqual({
+      title: 'Auto Clear',
+      type: 'ops/omc/auto-clear',
+      graphIndex: -1,
+      previous: 'app.ops-omc',
+      additionalParams: { titleIndex: 1, graphIndex: 3 },
+    });
+    expect(
+      chartsParams(graph('Breakdown Of Contact Drivers'), 'app.ops-omc', 1, 0),
+    ).toBeUndefined();
+    expect(chartsParams(undefined, 'app.ops-omc', 1, 9)).toBeUndefined();
+  });
+});
+
+describe('drawing a tab', () => {
+  /** Drawers that record what was drawn and fail for the ids given. */
+  function drawers(failing: string[] = []) {
+    const drawn: string[] = [];
+    const lines: string[] = [];
+    const draw = (id: string) => {
+      if (failing.includes(id)) throw new Error('cannot draw ' + id);
+      drawn.push(id);
+    };
+    const bars: unknown[] = [];
+    const record: TabDrawers & { bars: unknown[] } = {
+      bars,
+      drawGauge: draw,
+      charts: {
+        drawHistory: draw,
+        drawGraph: draw,
+        drawBarGraph: (id, data) => {
+          if (!Array.isArray(data.contributors)) throw new TypeError('no contributors');
+          bars.push(data);
+          draw(id);
+        },
+      },
+      log: (line) => lines.push(line),
+    };
+    return { record, drawn, lines };
+  }
+
+  const graphs = [
+    graph('Auto Clear'),
+    graph('Breakdown Of Contact Drivers'),
+    graph('Order Issue In-Volume'),
+  ];
+
+  it('logs the bar chart without top contributors and draws the other graphs', () => {
+    const { record, drawn, lines } = drawers();
+    drawTabContent('OMC', 'GRAPHS', graphs, [], record);
+    expect(lines).toEqual(['error drawing graph OMCgraph1-GRAPHS']);
+    expect(drawn).toEqual(['OMCgraph0-GRAPHS', 'OMCgraph2-GRAPHS']);
+  });
+
+  it('draws the bar chart from the first ranking of the first group', () => {
+    const { record, drawn } = drawers();
+    const ranking = [{ activity: 'Billing', amount: 10, percentage: 50 }];
+    drawTabContent(
+      'OMC',
+      'GRAPHS',
+      graphs,
+      [{ totalAmounts: 10, contributors: [ranking, []] }],
+      record,
+    );
+    expect(record.bars).toEqual([{ contributors: ranking }]);
+    expect(drawn).toHaveLength(3);
+  });
+
+  it('logs a failed graph by its id and goes on', () => {
+    const { record, drawn, lines } = drawers(['OMCgraph0-GRAPHS']);
+    drawTabContent('OMC', 'GRAPHS', [graphs[0], graphs[2]], [], record);
+    expect(lines).toEqual(['error drawing graph OMCgraph0-GRAPHS']);
+    expect(drawn).toEqual(['OMCgraph1-GRAPHS']);
+  });
+
+  it('keeps drawing past a failed gauge and a failed history, with their log lines', () => {
+    const models = initializeGauges([
+      gauge('A'),
+      gauge('B'),
+      gauge('C'),
+      gauge('D', { history: [] }),
+    ]);
+    const { record, drawn, lines } = drawers(['OMCgauge1-KPI', 'OMChistory2-KPI']);
+    drawTabContent('OMC', 'KPI', models, [], record);
+    expect(lines).toEqual(['error in OMCgauge1-KPI', 'error in OMC history2-KPI']);
+    expect(drawn).toEqual([
+      'OMCgauge0-KPI',
+      'OMChistory0-KPI',
+      'OMChistory1-KPI',
+      'OMCgauge2-KPI',
+      'OMCgauge3-KPI',
+    ]);
+  });
+
+  it('hands the history chart its target and label', () => {
+    const calls: unknown[][] = [];
+    const [model] = initializeGauges([gauge('G')]) as DashboardGauge[];
+    const { record } = drawers();
+    drawTabContent('SAT', 'SLA', [model], [], {
+      ...record,
+      charts: { ...record.charts!, drawHistory: (...args) => calls.push(args) },
+    });
+    expect(calls).toEqual([['SAThistory0-SLA', model.history, 90, 'G - Target: 90%']]);
+  });
+
+  it('draws only the gauges until the charting code is there', () => {
+    const { record, drawn, lines } = drawers();
+    const withoutCharts = { drawGauge: record.drawGauge, log: record.log };
+    drawTabContent('OMC', 'SLA', initializeGauges([gauge('A'), gauge('B')]), [], withoutCharts);
+    drawTabContent('OMC', 'GRAPHS', graphs, [], withoutCharts);
+    expect(drawn).toEqual(['OMCgauge0-SLA', 'OMCgauge1-SLA']);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('small rules', () => {
+  it.each([
+    [undefined, 4, 0],
+    [0, 4, 0],
+    [3, 4, 3],
+    [9, 4, 3],
+    [-1, 4, 0],
+    [1.5, 4, 0],
+    ['2', 4, 2],
+    [2, 0, 0],
+  ])('starts on %j of %i slides at %i', (param, count, index) => {
+    expect(startIndex(param, count)).toBe(index);
+  });
+
+  it.each([
+    [
+      { status: 'GREEN', direction: 'UP' },
+      { up: true, color: '#5ca946' },
+    ],
+    [
+      { status: 'red', direction: 'down' },
+      { up: false, color: '#dd0303' },
+    ],
+    [
+      { status: 'Blue', direction: 'Up' },
+      { up: true, color: '#027bb4' },
+    ],
+    [
+      { status: 'YELLOW', direction: 'DOWN' },
+      { up: false, color: '#fcb134' },
+    ],
+    [{ status: 'GRAY', direction: 'UP' }, undefined],
+    [{ status: 'PURPLE', direction: 'UP' }, undefined],
+    [{ status: 'GREEN', direction: 'FLAT' }, undefined],
+    [{ direction: 'UP' }, undefined],
+  ])('gives the history entry %j the arrow %j', (entry, arrow) => {
+    expect(historyArrow(entry)).toEqual(arrow);
+  });
+
+  it('writes the load time as the header reads it', () => {
+    expect(loadedAtText(new Date(2026, 2, 5, 7, 8, 9))).toBe(
+      'Data loaded at March 05, 2026 07:08:09',
+    );
+  });
+});

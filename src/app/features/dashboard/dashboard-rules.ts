@@ -1,0 +1,305 @@
+/**
+ * What the work-centre dashboards decide without Angular: their tabs and where
+ * each tab's content comes from, the gauge models with their reference line,
+ * which gallery graphs open the charts screen, the element ids that the
+ * drawing services draw into, and the guarded drawing of one tab. The screens
+ * (OpsDashboardCtrl and its two work centres) stay thin around these.
+ */
+import dayjs from 'dayjs/esm';
+import { gaugeNumberFormatter } from '../../shared/formatters/formatters';
+import type {
+  Contributor,
+  ContributorGroup,
+  DashboardView,
+  Gauge,
+  Graph,
+  HistoryEntry,
+  Metric,
+} from '../../shared/models/dashboard-view';
+import { COLORS, type GaugeModel } from '../../shared/gauge/gauge-inputs';
+import type { RouteName, RouteParams } from '../../core/navigation/navigation';
+
+export type TabKey = 'SLA' | 'GRAPHS' | 'KPI' | 'EM';
+export const GAUGE_TAB_KEYS: readonly TabKey[] = ['SLA', 'KPI', 'EM'];
+
+export interface DashboardTab {
+  /** As received; the title strip shows it in capitals. */
+  readonly title: string;
+  readonly key: TabKey;
+}
+
+/** Everything by which one work centre's dashboard differs from another's. */
+export interface DashboardConfig {
+  /** "OMC", "SAT": the header title and every element id start with it. */
+  readonly prefix: string;
+  /** The dashboard's own route: where the charts screen leads back to. */
+  readonly route: RouteName;
+  readonly tabs: readonly DashboardTab[];
+  /** Position in `backendData` of the view that feeds each tab. */
+  readonly viewOf: Readonly<Partial<Record<TabKey, number>>>;
+}
+
+export const OMC_DASHBOARD: DashboardConfig = Object.freeze({
+  prefix: 'OMC',
+  route: 'app.ops-omc',
+  tabs: Object.freeze([
+    { title: 'SLAS', key: 'SLA' },
+    { title: 'ExMgr Summary', key: 'GRAPHS' },
+    { title: 'KPIS', key: 'KPI' },
+    { title: 'EM & CONTACT', key: 'EM' },
+  ] as const),
+  viewOf: Object.freeze({ GRAPHS: 0, SLA: 1, KPI: 2, EM: 3 }),
+});
+
+export const SAT_DASHBOARD: DashboardConfig = Object.freeze({
+  prefix: 'SAT',
+  route: 'app.ops-sat',
+  tabs: Object.freeze([
+    { title: 'SLAS', key: 'SLA' },
+    { title: 'KPIS', key: 'KPI' },
+  ] as const),
+  viewOf: Object.freeze({ SLA: 0, KPI: 1 }),
+});
+
+export const HEADER_TITLE_SUFFIX = ' - OPS Dashbaord';
+
+/** The gallery graph drawn as a bar chart of the top contributors; it has no history. */
+export const BAR_GRAPH_TITLE = 'Breakdown Of Contact Drivers';
+
+/**
+ * Gallery graph → the view type whose weekly and monthly history the charts
+ * screen shows. Keyed by the graph's title with every blank turned into `^`,
+ * compared exactly.
+ */
+export const graphServiceMapper: Readonly<Record<string, string>> = Object.freeze({
+  'Order^Issue^In-Volume': 'ops/omc/order-issue-in-volume',
+  'OMC^Auto^Resolvers^-^pre+post^ExMgr': 'ops/omc/auto-resolvers-pre-post',
+  'End^Of^Day^Existing^Volume': 'ops/omc/end-of-day-existing-volume',
+  'Manual^Resolution^Actual': 'ops/omc/manual-resolution-actual',
+  'New^Work^Instances^In-Volume': 'ops/omc/new-work-instances-in-volume',
+  'Auto^Clear': 'ops/omc/auto-clear',
+  'Unique^Work^Items^In-Volume': 'ops/omc/unique-work-items-in-volume',
+  'Install^Not^Posted^EOD': 'ops/omc/install-not-posted-eod',
+});
+
+/** The lookup key of a graph title: each blank character becomes one `^`. */
+export function lookupKey(title: unknown): string {
+  return typeof title === 'string' ? title.replace(/\s/g, '^') : '';
+}
+
+/** The chart type of a gallery graph, or undefined when the graph has no history. */
+export function chartTypeOf(title: unknown): string | undefined {
+  const key = lookupKey(title);
+  // Own keys only: a title such as "constructor" must not find Object's members.
+  return Object.hasOwn(graphServiceMapper, key) ? graphServiceMapper[key] : undefined;
+}
+
+/** A gauge record as a tile shows it: the reference line and the history's target added. */
+export type DashboardGauge = GaugeModel & { historyTargetValue?: number };
+
+export type TabsContent = Record<TabKey, unknown[]>;
+
+/** The screen's own copy of what its route resolved; the resolved data never changes. */
+export interface DashboardModel {
+  tabsContent: TabsContent;
+  /** The `topContributors` of view 0, or an empty list. */
+  topContributors: ContributorGroup[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The reference metric of a gauge: `minorMetric` when present, else
+ * `majorMetric`. A present minor metric wins even with an empty name, which
+ * then leaves the tile without a reference line.
+ */
+function referenceMetric(gauge: Gauge): Metric | undefined {
+  const minor: unknown = gauge.minorMetric;
+  const major: unknown = gauge.majorMetric;
+  const metric = minor !== undefined && minor !== null ? minor : major;
+  return isRecord(metric) ? (metric as unknown as Metric) : undefined;
+}
+
+/** Gauge records to gauge models: new records, each with `previous` and `historyTargetValue`. */
+export function initializeGauges(gauges: readonly unknown[]): unknown[] {
+  return gauges.map((record) => {
+    if (!isRecord(record)) return record;
+    const gauge = { ...(record as unknown as Gauge) } as DashboardGauge;
+    const metric = referenceMetric(gauge);
+    const rawName: unknown = metric?.info?.name;
+    const name = typeof rawName === 'string' ? rawName.trim() : '';
+    if (metric && name !== '') {
+      const value = metric.value?.value;
+      gauge.previous = name + ': ' + String(gaugeNumberFormatter(value, metric.info?.unit));
+      gauge.historyTargetValue = value;
+    }
+    return gauge;
+  });
+}
+
+function viewAt(
+  views: readonly unknown[],
+  position: number | undefined,
+): Partial<DashboardView> | undefined {
+  if (position === undefined) return undefined;
+  const view = views[position];
+  return isRecord(view) ? (view as Partial<DashboardView>) : undefined;
+}
+
+/**
+ * The tabs' content lists from the resolved views. The views are copied
+ * first, so nothing the screen later does to its lists reaches them. A
+ * missing view, or one without a `gauges` list, gives an empty gauge tab.
+ */
+export function prepareDashboard(backendData: unknown, config: DashboardConfig): DashboardModel {
+  const views: unknown[] = Array.isArray(backendData) ? structuredClone(backendData) : [];
+  const tabsContent: TabsContent = { SLA: [], GRAPHS: [], KPI: [], EM: [] };
+  for (const key of GAUGE_TAB_KEYS) {
+    const gauges = viewAt(views, config.viewOf[key])?.gauges;
+    tabsContent[key] = Array.isArray(gauges) ? initializeGauges(gauges) : [];
+  }
+  const graphsView = viewAt(views, config.viewOf.GRAPHS);
+  const graphs = graphsView?.graphs;
+  tabsContent.GRAPHS = Array.isArray(graphs) ? [...graphs] : [];
+  const contributors = graphsView?.topContributors;
+  return { tabsContent, topContributors: Array.isArray(contributors) ? contributors : [] };
+}
+
+/** The id of a drawing element: prefix, kind word, position, "-" and tab key (OMCgauge0-SLA). */
+export function elementId(
+  prefix: string,
+  kind: 'gauge' | 'history' | 'graph',
+  index: number,
+  key: TabKey,
+): string {
+  return `${prefix}${kind}${index}-${key}`;
+}
+
+/** The chart drawing of GraphService, as one tab's drawing uses it. */
+export interface ChartDrawers {
+  drawHistory(id: string, history: HistoryEntry[], target: unknown, targetLabel: unknown): unknown;
+  drawGraph(id: string, graph: Graph): unknown;
+  drawBarGraph(id: string, data: { contributors: Contributor[] }): unknown;
+}
+
+/**
+ * The drawing services as one tab's drawing uses them. Without `charts` (the
+ * charting code has not arrived yet) only the gauges are drawn.
+ */
+export interface TabDrawers {
+  drawGauge(id: string, gauge: DashboardGauge): unknown;
+  charts?: ChartDrawers;
+  log(line: string): void;
+}
+
+/**
+ * Draws one tab. Every single drawing is guarded: a failure writes its log
+ * line and the loop goes on, so one bad gauge or graph leaves only its own
+ * element empty. A failed gauge does not stop its own history chart either.
+ */
+export function drawTabContent(
+  prefix: string,
+  key: TabKey,
+  content: readonly unknown[],
+  topContributors: readonly ContributorGroup[],
+  drawers: TabDrawers,
+): void {
+  content.forEach((_, i) => drawTabItem(prefix, key, content, topContributors, drawers, i));
+}
+
+/**
+ * Draws item `index` of one tab: a graph of the gallery tab, or a gauge with
+ * its history chart. The unit of drawing work, so that a tab can also be
+ * drawn over several tasks, item by item, in the same order.
+ */
+export function drawTabItem(
+  prefix: string,
+  key: TabKey,
+  content: readonly unknown[],
+  topContributors: readonly ContributorGroup[],
+  drawers: TabDrawers,
+  index: number,
+): void {
+  const charts = drawers.charts;
+  const record = content[index];
+  if (key === 'GRAPHS') {
+    if (!charts) return;
+    const id = elementId(prefix, 'graph', index, key);
+    const graph = record as Graph;
+    try {
+      if (graph?.title === BAR_GRAPH_TITLE) {
+        // The ranking is the first list of the first group; without a group this throws.
+        charts.drawBarGraph(id, { contributors: topContributors[0].contributors[0] });
+      } else {
+        charts.drawGraph(id, graph);
+      }
+    } catch {
+      drawers.log('error drawing graph ' + id);
+    }
+    return;
+  }
+  const gauge = record as DashboardGauge;
+  const gaugeId = elementId(prefix, 'gauge', index, key);
+  try {
+    drawers.drawGauge(gaugeId, gauge);
+  } catch {
+    drawers.log('error in ' + gaugeId);
+  }
+  const history: unknown = isRecord(gauge) ? gauge.history : undefined;
+  if (!charts || !Array.isArray(history) || history.length === 0) return;
+  try {
+    charts.drawHistory(
+      elementId(prefix, 'history', index, key),
+      history as HistoryEntry[],
+      gauge.historyTargetValue,
+      gauge.previous,
+    );
+  } catch {
+    drawers.log('error in ' + prefix + ' history' + index + '-' + key);
+  }
+}
+
+/** A start position from a route parameter: a whole number within 0..count-1, else 0. */
+export function startIndex(param: unknown, count: number): number {
+  const index = typeof param === 'number' ? param : Number(param);
+  if (!Number.isInteger(index) || index < 0 || count <= 0) return 0;
+  return Math.min(index, count - 1);
+}
+
+/** The parameters of the charts route for a gallery graph, or undefined when it has no history. */
+export function chartsParams(
+  graph: unknown,
+  previous: RouteName,
+  titleIndex: number,
+  graphIndex: number,
+): RouteParams | undefined {
+  const title: unknown = isRecord(graph) ? graph['title'] : undefined;
+  const type = chartTypeOf(title);
+  if (type === undefined) return undefined;
+  // `groupBy` is left to the route's default.
+  return {
+    title,
+    type,
+    graphIndex: -1,
+    previous,
+    additionalParams: { titleIndex, graphIndex },
+  };
+}
+
+const ARROW_STATUSES = new Set(['BLUE', 'GREEN', 'YELLOW', 'RED']);
+
+/** The arrow of a history entry, when its direction and status call for one (any letter case). */
+export function historyArrow(entry: unknown): { up: boolean; color: string } | undefined {
+  if (!isRecord(entry)) return undefined;
+  const { status, direction } = entry;
+  const s = typeof status === 'string' ? status.toUpperCase() : '';
+  const d = typeof direction === 'string' ? direction.toUpperCase() : '';
+  if (!ARROW_STATUSES.has(s) || (d !== 'UP' && d !== 'DOWN')) return undefined;
+  return { up: d === 'UP', color: COLORS[s] };
+}
+
+/** The header's load time: "Data loaded at " and the moment the screen was built. */
+export function loadedAtText(now: Date = new Date()): string {
+  return 'Data loaded at ' + dayjs(now).format('MMMM DD, YYYY HH:mm:ss');
+}
