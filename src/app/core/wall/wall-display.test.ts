@@ -115,7 +115,7 @@ describe('WallDisplay', () => {
   it('while it shows, a failure becomes the banner, but a refused session still alerts and signs out', async () => {
     setup({ display: 'ENABLED', centre: 'OMC', seconds: 20 });
     await router.navigateByUrl('/app/ops/omc');
-    wall.dataTime = new Date(2026, 11, 24, 14, 5);
+    wall.showData(new Date(2026, 11, 24, 14, 5));
     const handling = TestBed.inject(BackendResponseHandling);
     handling.handleError({ message: 'KPI store offline' });
     expect(wall.failure()).toBe('Data from 14:05, refresh failed: KPI store offline');
@@ -161,11 +161,11 @@ describe('WallDisplay', () => {
     await router.navigateByUrl('/app/ops/omc');
     TestBed.tick();
     expect(keepAwake.calls).toEqual(['keepAwake']);
-    wall.place = { centre: 'OMC', step: 2, dueAt: 0, moves: 5 };
+    wall.keepRotationPlace({ centre: 'OMC', step: 2, dueAt: 0, moves: 5 });
     wall.leave();
     TestBed.tick();
     expect(wall.showing()).toBe(false);
-    expect(wall.place).toBeUndefined();
+    expect(wall.rotationPlace('OMC')).toBeUndefined();
     expect(JSON.parse(localStorage.getItem('walldisplay')!)).toEqual({
       display: 'DISABLED',
       centre: 'OMC',

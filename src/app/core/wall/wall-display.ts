@@ -93,10 +93,10 @@ export class WallDisplay {
   });
   /** The banner over a wall whose last refresh failed, or null. */
   readonly failure = signal<string | null>(null);
-  /** Read and written by the dashboard's rotation; dropped whenever the wall is left. */
-  place: RotationPlace | undefined;
-  /** When the data on the wall was loaded: set by the dashboard the wall shows. */
-  dataTime = new Date();
+  /** Where the rotation had got to; dropped whenever the wall is left. */
+  private place: RotationPlace | undefined;
+  /** When the data on the wall was loaded, for the failure banner. */
+  private dataTime = new Date();
 
   constructor() {
     inject(Router).events.subscribe((event) => {
@@ -115,6 +115,21 @@ export class WallDisplay {
     });
     const awake = inject(ScreenAwake);
     effect(() => (this.showing() ? awake.hold() : awake.release()));
+  }
+
+  /** The dashboard the wall shows tells when its data was loaded. */
+  showData(loadedAt: Date): void {
+    this.dataTime = loadedAt;
+  }
+
+  /** Where the rotation of `centre` had got to before this reload, if it ran. */
+  rotationPlace(centre: WallCentre): RotationPlace | undefined {
+    return this.place?.centre === centre ? this.place : undefined;
+  }
+
+  /** Kept across the reloads of one wall display run. */
+  keepRotationPlace(place: RotationPlace): void {
+    this.place = place;
   }
 
   /** Whether the screen of `route` is the wall. */

@@ -208,7 +208,7 @@ export abstract class OpsDashboardCtrl {
   constructor() {
     addIcons({ expand, exitOutline });
     void loadGalleriesCode().catch(() => undefined);
-    if (this.wallMode()) this.wall.dataTime = this.builtAt;
+    if (this.wallMode()) this.wall.showData(this.builtAt);
     // Nothing on this screen takes typing: put the keyboard away on entry.
     if (this.bridge.available) void this.bridge.keyboard?.hide().catch(() => undefined);
 
@@ -433,13 +433,13 @@ export abstract class OpsDashboardCtrl {
   /** Starts the rotation, where the wall's last screen had left it when this is a reload. */
   private startWallRotation(): void {
     const centre = this.wall.settings().centre;
-    const kept = this.wall.place?.centre === centre ? this.wall.place : undefined;
+    const kept = this.wall.rotationPlace(centre);
     const rotation = new WallRotation(
       rotationSteps(this.tabs, (key) => this.tabsContent[key as TabKey]?.length ?? 0),
       {
         show: (step, arriving) => this.showWallStep(step, arriving),
         keep: (place) => {
-          this.wall.place = { centre, ...place };
+          this.wall.keepRotationPlace({ centre, ...place });
           this.wallMoves.set(place.moves);
         },
       },
