@@ -31,6 +31,59 @@ const lockToggle = (page: Page) => page.getByTestId('settings-biometric-unlock')
 const lockCover = (page: Page) => page.getByTestId('lock-cover');
 const UNLOCK_PROMPT = { via: 'getSecureData', reason: expect.stringMatching(/^Unlock Corvane/) };
 
+/** A settings row where it lies in its list: the row's test id (or its text) and its box. */
+interface RowBox {
+  row: string;
+  top: number;
+  height: number;
+}
+
+/**
+ * Watches the next settings screen: the rows as they lie on the first frame
+ * in which they all show (Ionic shows an element once it is hydrated), for
+ * `settledRows` to compare with. Offsets within the list, so that a screen
+ * transition moving the whole page counts for nothing.
+ */
+async function watchFirstSettingsFrame(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      settingsRows: () => RowBox[] | null;
+      firstSettingsRows?: RowBox[];
+    };
+    w.settingsRows = () => {
+      const items = [...document.querySelectorAll<HTMLElement>('app-settings ion-list > ion-item')];
+      if (items.length === 0 || items.some((item) => !item.classList.contains('hydrated')))
+        return null;
+      return items.map((item) => ({
+        row:
+          item.querySelector('[data-testid]')?.getAttribute('data-testid') ??
+          item.getAttribute('data-testid') ??
+          (item.textContent ?? '').trim().slice(0, 24),
+        top: item.offsetTop,
+        height: item.offsetHeight,
+      }));
+    };
+    delete w.firstSettingsRows;
+    const frame = () => {
+      const rows = w.settingsRows();
+      if (rows) w.firstSettingsRows = rows;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** The rows of the first frame that showed them, and the rows now. */
+function settingsFrames(page: Page): Promise<{ first?: RowBox[]; now: RowBox[] | null }> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      settingsRows: () => RowBox[] | null;
+      firstSettingsRows?: RowBox[];
+    };
+    return { first: w.firstSettingsRows, now: w.settingsRows() };
+  });
+}
+
 for (const platform of PLATFORMS) {
   test.describe(`the fingerprint or face lock on ${platform}, its native layer stood in`, () => {
     let phone: PhoneStandIn;
@@ -39,9 +92,19 @@ for (const platform of PLATFORMS) {
     /** Signs in by hand with auto-login on, and turns the lock on in the settings. */
     async function signInAndLock(page: Page): Promise<void> {
       await signInOnPhone(page);
+      await watchFirstSettingsFrame(page);
       await page.getByTestId('menu-settings').click();
       await expect(lockToggle(page)).toHaveText('Unlock with fingerprint or face');
       await expect(lockToggle(page)).not.toBeChecked();
+      const frames = await settingsFrames(page);
+      expect(frames.first, 'the lock row is there from the first frame: no row moves').toEqual(
+        frames.now,
+      );
+      expect(frames.now?.map((row) => row.row).slice(2, 5)).toEqual([
+        'settings-autologin',
+        'settings-biometric-unlock',
+        'settings-graph-labels',
+      ]);
       await lockToggle(page).click();
       await expect(lockToggle(page)).toBeChecked();
       // The record moved into the protected half, bound to the biometrics enrolled now.

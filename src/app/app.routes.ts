@@ -17,6 +17,7 @@ import { BackendService } from './core/http/backend.service';
 import { Navigation, RouteData, RouteParams, fetchComponent } from './core/navigation/navigation';
 import { wallCentreGuard } from './core/wall/wall-display';
 import { SignedOut } from './core/session/signed-out';
+import { deviceOffersResolve } from './features/settings/settings-resolves';
 
 /** The parameters of an entry (defaults of the route, with what the navigation passed). */
 const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
@@ -92,11 +93,13 @@ export const routes: Routes = [
       },
       {
         path: 'settings',
-        loadComponent: () => import('./features/settings/settings.ctrl').then((m) => m.SettingsCtrl),
+        loadComponent: () =>
+          import('./features/settings/settings.ctrl').then((m) => m.SettingsCtrl),
         data: { name: 'app.settings' } satisfies RouteData,
         resolve: {
           params: paramsResolve,
           backendData: () => inject(BackendService).getUserProfile(),
+          offers: deviceOffersResolve,
         },
         runGuardsAndResolvers: 'always',
       },

@@ -2,9 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertQueue, LoadingIndicator } from '../../shared/dialogs/dialogs';
 import { handledFailure } from './handled-failure';
 import { Navigation } from '../navigation/navigation';
-import { WallDisplay } from '../wall/wall-display';
-
-export const AUTHENTICATION_FAILED = 'Authentication failed, please try again.';
+import { FailureSink, describeFailure, isRefusedSession, statusCode } from './failure-sink';
 
 /** The request settings shown with a failed answer. Credentials never appear here. */
 export interface SentRequest {
@@ -28,20 +26,16 @@ export const isNothing = (value: unknown): value is null | undefined =>
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object';
 
-/** Envelope statuses may come as numbers or as their text ("200"). */
-const statusCode = (status: unknown): number =>
-  typeof status === 'string' ? Number(status.trim()) : Number(status);
-
 /**
  * Unwraps the backend's envelope and reports failures to the user: the one
- * place that turns a failed answer into an alert.
+ * place that turns a failed answer into a failure report (failure-sink.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class BackendResponseHandling {
   private readonly alerts = inject(AlertQueue);
   private readonly loading = inject(LoadingIndicator);
   private readonly navigation = inject(Navigation);
-  private readonly wall = inject(WallDisplay);
+  private readonly sink = inject(FailureSink);
 
   /** The payload of a successful answer, or nothing after reporting the failure. */
   handle(response: HttpAnswer): unknown {
@@ -59,33 +53,20 @@ export class BackendResponseHandling {
     return body;
   }
 
-  /** Reports a failure (an answer, an envelope, or anything with a `message`); gives nothing. */
+  /**
+   * Reports a failure (an answer, an envelope, or anything with a `message`);
+   * gives nothing. A refused session is always an alert, then the login
+   * screen: signing in again takes a person, wherever the failure came.
+   */
   handleError(error: unknown): undefined {
     handledFailure(error);
     this.loading.hide();
-    const message = isRecord(error) ? error['message'] : undefined;
-    if (typeof message === 'string' && message !== '') {
-      this.report(message);
-    } else if (isRecord(error) && [401, 403].includes(statusCode(error['status']))) {
-      void this.alerts
-        .alert(AUTHENTICATION_FAILED)
-        .then(() => this.navigation.go('login', {}, 'root'));
+    const text = describeFailure(error);
+    if (isRefusedSession(error)) {
+      void this.alerts.alert(text).then(() => this.navigation.go('login', {}, 'root'));
     } else {
-      this.report(jsonText(error));
+      this.sink.report(text);
     }
     return undefined;
-  }
-
-  /** A modal alert, or the wall display's banner while it shows (no one is there to dismiss it). */
-  private report(text: string): void {
-    if (!this.wall.divertFailure(text)) void this.alerts.alert(text);
-  }
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
   }
 }

@@ -8,13 +8,12 @@ import { TestBed } from '@angular/core/testing';
 import { APP_INFO, buildAppInfo } from '../app-info';
 import { environment } from '../../../environments/environment';
 import { FakeAlertQueue, FakeLoadingIndicator, provideFakeDialogs } from '../../../testing/fakes';
-import { AUTHENTICATION_FAILED } from './backend-response-handling';
-import { BackendService, serviceAddress } from './backend.service';
-import { AlertQueue, LoadingIndicator } from '../../shared/dialogs/dialogs';
+import { settle } from '../../../testing/gateway';
+import { configureHttpLayer, recordedDialogs } from '../../../testing/http-layer';
+import { AUTHENTICATION_FAILED } from './failure-sink';
+import { BackendService, ReportedFailure, serviceAddress } from './backend.service';
 import { Navigation } from '../navigation/navigation';
 import { DefaultHeaders } from './default-headers';
-
-import { provideAppHttp } from './app-http';
 
 const ORIGIN = 'https://backend.test';
 
@@ -37,19 +36,10 @@ describe('BackendService', () => {
 
   beforeEach(() => {
     go = vi.fn().mockResolvedValue(true);
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppHttp(),
-        provideHttpClientTesting(),
-        provideFakeDialogs(),
-        { provide: APP_INFO, useValue: buildAppInfo(environment, ORIGIN) },
-        { provide: Navigation, useValue: { go } },
-      ],
-    });
+    configureHttpLayer({ appInfo: buildAppInfo(environment, ORIGIN), navigation: { go } });
     backend = TestBed.inject(BackendService);
     http = TestBed.inject(HttpTestingController);
-    alerts = TestBed.inject(AlertQueue) as unknown as FakeAlertQueue;
-    loading = TestBed.inject(LoadingIndicator) as unknown as FakeLoadingIndicator;
+    ({ alerts, loading } = recordedDialogs());
   });
 
   afterEach(() => http.verify());
@@ -57,8 +47,15 @@ describe('BackendService', () => {
   const pending = (viewType: string) =>
     http.expectOne((request) => request.urlWithParams.includes('viewType=' + viewType + '&date='));
 
-  /** Lets queued promise callbacks (alert dismissals, navigation) run. */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /**
+   * A refused request's answer as the call fails with it: its status and the request sent
+   * (`address` a part of its address), not Angular's error response.
+   */
+  const answerFor = (address: string, status: number) =>
+    expect.objectContaining({
+      status,
+      config: expect.objectContaining({ method: 'GET', url: expect.stringContaining(address) }),
+    });
 
   describe('addresses', () => {
     it.each([
@@ -109,6 +106,11 @@ describe('BackendService', () => {
       answer: { body: unknown; status?: number; statusText?: string } | 'network';
       alert: string | RegExp | null;
       toLogin: boolean;
+      /**
+       * What the call fails with: a ReportedFailure once the answer is reported, or, for a
+       * refusal that no new sign-in cured (400, 401), that answer itself.
+       */
+      fails: typeof ReportedFailure | 'with the answer';
     };
     const cases: Case[] = [
       {
@@ -116,36 +118,42 @@ describe('BackendService', () => {
         answer: { body: { status: 500, message: 'Backend down' } },
         alert: 'Backend down',
         toLogin: false,
+        fails: ReportedFailure,
       },
       {
         cause: 'envelope 401 without message',
         answer: { body: { status: 401 } },
         alert: AUTHENTICATION_FAILED,
         toLogin: true,
+        fails: ReportedFailure,
       },
       {
         cause: 'envelope 403 as text',
         answer: { body: { status: '403' } },
         alert: AUTHENTICATION_FAILED,
         toLogin: true,
+        fails: ReportedFailure,
       },
       {
         cause: 'envelope other code',
         answer: { body: { status: 502 } },
         alert: '{"status":502}',
         toLogin: false,
+        fails: ReportedFailure,
       },
       {
         cause: 'envelope 200 without data',
         answer: { body: { status: 200 } },
         alert: null,
         toLogin: false,
+        fails: ReportedFailure,
       },
       {
         cause: 'HTTP 403',
         answer: { body: 'no', status: 403, statusText: 'Forbidden' },
         alert: AUTHENTICATION_FAILED,
         toLogin: true,
+        fails: ReportedFailure,
       },
       {
         cause: 'HTTP 500',
@@ -153,35 +161,46 @@ describe('BackendService', () => {
         alert:
           /^\{"status":500,"statusText":"Server Error","data":\{"oops":1\},"config":\{"method":"GET","url":"https:\/\/backend\.test\/VelkGateway\/forward\/dovrel-corvane\/api\/\/users\/profiles\?date=\d+","headers":\{\}\}\}$/,
         toLogin: false,
+        fails: ReportedFailure,
       },
       {
         cause: 'HTTP 404',
         answer: { body: null, status: 404, statusText: 'Not Found' },
         alert: /"status":404/,
         toLogin: false,
+        fails: ReportedFailure,
       },
-      { cause: 'no connection', answer: 'network', alert: /"status":0/, toLogin: false },
+      {
+        cause: 'no connection',
+        answer: 'network',
+        alert: /"status":0/,
+        toLogin: false,
+        fails: ReportedFailure,
+      },
       {
         cause: 'HTTP 401 not recovered',
         answer: { body: null, status: 401, statusText: 'Unauthorized' },
         alert: AUTHENTICATION_FAILED,
         toLogin: true,
+        fails: 'with the answer',
       },
       {
         cause: 'HTTP 400 not recovered',
         answer: { body: { bad: true }, status: 400, statusText: 'Bad Request' },
         alert: /"status":400/,
         toLogin: false,
+        fails: 'with the answer',
       },
       {
         cause: 'a body that is not JSON',
         answer: { body: '<html>oops', status: 200, statusText: 'OK' },
         alert: /Unreadable answer: <html>oops/,
         toLogin: false,
+        fails: ReportedFailure,
       },
     ];
 
-    it.each(cases)('$cause', async ({ answer, alert, toLogin }) => {
+    it.each(cases)('$cause', async ({ answer, alert, toLogin, fails }) => {
       const profile = backend.getUserProfile();
       const request = http.expectOne(() => true);
       if (answer === 'network') request.error(new ProgressEvent('error'));
@@ -190,7 +209,11 @@ describe('BackendService', () => {
           status: answer.status ?? 200,
           statusText: answer.statusText ?? 'OK',
         });
-      await expect(profile).rejects.toBeDefined();
+      await expect(profile).rejects.toEqual(
+        fails === ReportedFailure
+          ? expect.any(ReportedFailure)
+          : answerFor('/users/profiles', (answer as { status: number }).status),
+      );
       await settle();
       if (alert === null) expect(alerts.shown).toEqual([]);
       else {
@@ -212,7 +235,7 @@ describe('BackendService', () => {
         'x',
         { status: 500, statusText: 'Server Error' },
       );
-      await expect(profile).rejects.toBeDefined();
+      await expect(profile).rejects.toBeInstanceOf(ReportedFailure);
       expect(alerts.shown[0]).toContain('Device-Type');
       expect(alerts.shown.join()).not.toContain('hunter2');
     });
@@ -242,14 +265,14 @@ describe('BackendService', () => {
       const views = backend.getSATDashboardData();
       reply(pending('ops/sat/slas-mtd'), { status: 500, message: 'SLA view broken' });
       reply(pending('ops/sat/kpis-mtd'), { status: 200, data: {} });
-      await expect(views).rejects.toBeDefined();
+      await expect(views).rejects.toBeInstanceOf(ReportedFailure);
       expect(alerts.shown).toEqual(['SLA view broken']);
     });
 
     it('shows one alert per member when all lose the connection', async () => {
       const views = backend.getOMCDashboardData();
       http.match(() => true).forEach((r) => r.error(new ProgressEvent('error')));
-      await expect(views).rejects.toBeDefined();
+      await expect(views).rejects.toBeInstanceOf(ReportedFailure);
       expect(alerts.shown).toHaveLength(3);
     });
 
@@ -257,7 +280,7 @@ describe('BackendService', () => {
       const views = backend.getOMCDashboardData();
       const [first, second, third] = http.match(() => true);
       reply(second, null, { status: 401, statusText: 'Unauthorized' });
-      await expect(views).rejects.toBeDefined();
+      await expect(views).rejects.toEqual(answerFor('viewType=ops/omc/slas-mtd&', 401));
       reply(first, null, { status: 401, statusText: 'Unauthorized' });
       reply(third, { status: 500, message: 'late failure' });
       await settle();

@@ -1,23 +1,15 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { FakeCookieStore } from '../../../testing/fake-cookie-store';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
-import { provideFakeDialogs } from '../../../testing/fakes';
 import { answerGateway, settle, testAppInfo } from '../../../testing/gateway';
-import { APP_INFO } from '../app-info';
-import { PhoneBridge } from '../bridge/phone-bridge';
+import { configureHttpLayer } from '../../../testing/http-layer';
 import { BackendService } from './backend.service';
-import { Navigation } from '../navigation/navigation';
 import { SESSION_COOKIE } from '../session/auth.service';
 import { DefaultHeaders } from './default-headers';
 import { requestAddress } from './velk-auth-http-response.interceptor';
-import { provideAppHttp } from './app-http';
 
 const SERVICE = testAppInfo.ServicesURL + '/users/profiles?date=1700000000000';
 const isGateway = (url: string) => url === testAppInfo.AuthURL;
@@ -29,15 +21,9 @@ describe('VelkAuthHttpResponseInterceptor', () => {
 
   beforeEach(async () => {
     store = new FakeCookieStore();
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppHttp(),
-        provideHttpClientTesting(),
-        provideFakeDialogs(),
-        { provide: APP_INFO, useValue: testAppInfo },
-        { provide: PhoneBridge, useValue: new FakePhoneBridge({ cookies: store }) },
-        { provide: Navigation, useValue: { go: vi.fn().mockResolvedValue(true) } },
-      ],
+    configureHttpLayer({
+      bridge: new FakePhoneBridge({ cookies: store }),
+      navigation: { go: vi.fn().mockResolvedValue(true) },
     });
     http = TestBed.inject(HttpTestingController);
     client = TestBed.inject(HttpClient);

@@ -21,7 +21,8 @@ import {
   throwError,
 } from 'rxjs';
 import { APP_INFO } from '../app-info';
-import { $localstorage, isEnabled } from '../store/localstorage';
+import { $localstorage } from '../store/localstorage';
+import { Preferences } from '../store/preferences';
 import { AuthService } from '../session/auth.service';
 import { CancelledBySignOut, SignedOut } from '../session/signed-out';
 
@@ -45,6 +46,7 @@ export type RecoveryOutcome =
 export class SessionRecovery {
   private readonly auth = inject(AuthService);
   private readonly storage = inject($localstorage);
+  private readonly autoLogin = inject(Preferences).autoLogin;
   private readonly signedOut = inject(SignedOut);
   private inFlight: Promise<RecoveryOutcome> | null = null;
   private successes = 0;
@@ -75,7 +77,7 @@ export class SessionRecovery {
       return 'AUTOLOGINNOTSUPPORTED';
     }
     const user = this.storage.getLastLoggedUser();
-    if (!isEnabled(this.storage.getAutoLogin()) || user === '') return 'AUTOLOGINDISABLED';
+    if (!this.autoLogin() || user === '') return 'AUTOLOGINDISABLED';
     try {
       await this.auth.validAutoLoginInfo(user);
     } catch {

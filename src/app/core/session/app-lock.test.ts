@@ -1,17 +1,13 @@
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeBiometricPlugin, type PromptAnswer } from '../../../testing/fake-biometric';
 import { FakeCookieStore } from '../../../testing/fake-cookie-store';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
-import { provideFakeDialogs } from '../../../testing/fakes';
 import { settle, testAppInfo } from '../../../testing/gateway';
-import { APP_INFO } from '../app-info';
+import { configureHttpLayer } from '../../../testing/http-layer';
 import { biometricsOn } from '../bridge/biometrics';
-import { PhoneBridge } from '../bridge/phone-bridge';
 import { AutoRefresh } from '../startup/auto-refresh';
 import { AppLock } from './app-lock';
-import { Navigation, type RouteName } from '../navigation/navigation';
-import { provideAppHttp } from '../http/app-http';
+import type { RouteName } from '../navigation/navigation';
 import { APP_AUTHORIZATION_HEADER, SESSION_COOKIE } from './auth.service';
 import { DefaultHeaders } from '../http/default-headers';
 import { SignedOut } from './signed-out';
@@ -40,16 +36,11 @@ function setUp(options: { lock: boolean; enrolled?: boolean; answer?: PromptAnsw
   const bridge = new FakePhoneBridge({ cookies, biometrics: biometricsOn(biometric) });
   let route: RouteName = 'app.ops-omc';
   const go = vi.fn(async (name: RouteName) => ((route = name), true));
-  TestBed.configureTestingModule({
-    providers: [
-      provideAppHttp(),
-      provideHttpClientTesting(),
-      provideFakeDialogs(),
-      // The gateway's part of a sign-out is the sign-out's own (sign-out.test.ts).
-      { provide: APP_INFO, useValue: { ...testAppInfo, SignOutURL: null } },
-      { provide: PhoneBridge, useValue: bridge },
-      { provide: Navigation, useValue: { go, currentRouteName: () => route } },
-    ],
+  configureHttpLayer({
+    // The gateway's part of a sign-out is the sign-out's own (sign-out.test.ts).
+    appInfo: { ...testAppInfo, SignOutURL: null },
+    bridge,
+    navigation: { go, currentRouteName: () => route },
   });
   TestBed.inject(DefaultHeaders).set(APP_AUTHORIZATION_HEADER, 'Velk ann');
   const lock = TestBed.inject(AppLock);

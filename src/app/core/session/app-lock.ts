@@ -1,7 +1,8 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { APP_INFO } from '../app-info';
 import { PhoneBridge } from '../bridge/phone-bridge';
-import { $localstorage, isEnabled } from '../store/localstorage';
+import { $localstorage } from '../store/localstorage';
+import { Preferences } from '../store/preferences';
 import { Navigation } from '../navigation/navigation';
 import { AuthService } from './auth.service';
 import { SignedOut } from './signed-out';
@@ -47,6 +48,7 @@ export function awayTooLong(left: ClockReading, back: ClockReading): boolean {
 export class AppLock {
   private readonly bridge = inject(PhoneBridge);
   private readonly store = inject($localstorage);
+  private readonly preferences = inject(Preferences);
   private readonly navigation = inject(Navigation);
   private readonly signedOut = inject(SignedOut);
   private readonly auth = inject(AuthService);
@@ -78,7 +80,7 @@ export class AppLock {
   }
 
   isOn(user: string): boolean {
-    return user !== '' && isEnabled(this.store.getBiometricUnlock(user));
+    return this.preferences.biometricUnlock(user)();
   }
 
   /**
@@ -89,7 +91,7 @@ export class AppLock {
   async setOn(user: string, on: boolean): Promise<boolean> {
     if (!on && this.isOn(user) && !(await this.check(user))) return false;
     if (!(await this.auth.protectAutoLoginInfo(user, on))) return false;
-    this.store.setBiometricUnlock(user, on ? 'ENABLED' : 'DISABLED');
+    this.preferences.biometricUnlock(user).set(on);
     return true;
   }
 

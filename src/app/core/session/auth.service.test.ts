@@ -1,15 +1,17 @@
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeCookieStore } from '../../../testing/fake-cookie-store';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
 import { answerGateway, gatewayRequest, settle, testAppInfo } from '../../../testing/gateway';
-import { APP_INFO } from '../app-info';
+import { configureHttpLayer } from '../../../testing/http-layer';
 import { AbsentPhoneBridge, PhoneBridge } from '../bridge/phone-bridge';
 import {
   ADD_COOKIE_FAILED,
   AUTHENTICATION_ERROR,
+  AUTOLOGIN_NOT_SUPPORTED,
   AuthService,
   COOKIES_MISSING,
+  NO_AUTOLOGIN_RECORD,
   NO_COOKIE_STORE,
   SECURITY_COOKIE,
   SESSION_COOKIE,
@@ -17,8 +19,6 @@ import {
   deviceTypeHeader,
 } from './auth.service';
 import { DefaultHeaders } from '../http/default-headers';
-
-import { provideAppHttp } from '../http/app-http';
 
 const DOMAIN = testAppInfo.VELK_DOMAIN;
 const manual: SignInData = { username: 'demo', password: 's3cret!', autologin: false };
@@ -77,14 +77,7 @@ describe('AuthService', () => {
   let headers: DefaultHeaders;
 
   function create(bridge: PhoneBridge): AuthService {
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppHttp(),
-        provideHttpClientTesting(),
-        { provide: APP_INFO, useValue: testAppInfo },
-        { provide: PhoneBridge, useValue: bridge },
-      ],
-    });
+    configureHttpLayer({ bridge });
     http = TestBed.inject(HttpTestingController);
     headers = TestBed.inject(DefaultHeaders);
     return TestBed.inject(AuthService);
@@ -275,7 +268,7 @@ describe('AuthService', () => {
 
     it('counts a rejected bridge call as a no', async () => {
       store.canAutoLogin = () => Promise.reject(new Error('bridge gone'));
-      await expect(auth.validAutoLoginInfo('demo')).rejects.toBeDefined();
+      await expect(auth.validAutoLoginInfo('demo')).rejects.toBe(NO_AUTOLOGIN_RECORD);
     });
   });
 
@@ -302,8 +295,8 @@ describe('AuthService', () => {
 
     it('has no auto-login: no store to put a record back or to ask', async () => {
       await expect(auth.signIn(automatic)).rejects.toBe(NO_COOKIE_STORE);
-      await expect(auth.isAutoLoginSupported()).rejects.toBeDefined();
-      await expect(auth.validAutoLoginInfo('demo')).rejects.toBeDefined();
+      await expect(auth.isAutoLoginSupported()).rejects.toBe(AUTOLOGIN_NOT_SUPPORTED);
+      await expect(auth.validAutoLoginInfo('demo')).rejects.toBe(NO_AUTOLOGIN_RECORD);
       http.expectNone(testAppInfo.AuthURL);
     });
   });

@@ -4,7 +4,8 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { APP_INFO } from '../app-info';
 import { NO_LOCKED_RECORD, type CookiesPlugin } from '../bridge/cookies.plugin';
 import { DeviceInfo, PhoneBridge } from '../bridge/phone-bridge';
-import { $localstorage, isEnabled } from '../store/localstorage';
+import { $localstorage } from '../store/localstorage';
+import { Preferences } from '../store/preferences';
 import { DefaultHeaders } from '../http/default-headers';
 
 /** What a sign-in needs; `password` only for a manual one. */
@@ -89,6 +90,7 @@ export class AuthService {
   private readonly appInfo = inject(APP_INFO);
   private readonly defaultHeaders = inject(DefaultHeaders);
   private readonly storage = inject($localstorage);
+  private readonly preferences = inject(Preferences);
   /** Optional so that the HTTP layer works (without recovery) where no bridge is provided. */
   private readonly bridge = inject(PhoneBridge, { optional: true });
   /**
@@ -228,7 +230,7 @@ export class AuthService {
     // auto-login switch says; failing to store it does not fail the sign-in.
     if ((await answerOf(() => cookies.isAutoLoginSupported())) === TRUE) {
       // With the app lock on, the record is locked behind the biometrics enrolled now.
-      const locked = isEnabled(this.storage.getBiometricUnlock(data.username));
+      const locked = this.preferences.biometricUnlock(data.username)();
       await answerOf(() =>
         cookies.storeAutoLoginInfo({
           user: data.username,

@@ -1,20 +1,13 @@
-import {
-  provideHttpClientTesting,
-  HttpTestingController,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeCookieStore } from '../../../testing/fake-cookie-store';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
-import { FakeAlertQueue, provideFakeDialogs } from '../../../testing/fakes';
 import { testAppInfo } from '../../../testing/gateway';
-import { APP_INFO, type AppInfo } from '../app-info';
+import { configureHttpLayer, recordedDialogs } from '../../../testing/http-layer';
+import type { AppInfo } from '../app-info';
 import { AbsentPhoneBridge, PhoneBridge } from '../bridge/phone-bridge';
 import { AutoRefresh } from '../startup/auto-refresh';
-import { AlertQueue } from '../../shared/dialogs/dialogs';
 import { $localstorage } from '../store/localstorage';
-import { Navigation } from '../navigation/navigation';
-import { provideAppHttp } from '../http/app-http';
 import { APP_AUTHORIZATION_HEADER, SIGN_OUT_CALL_TIMEOUT_MS } from './auth.service';
 import { DefaultHeaders } from '../http/default-headers';
 import { BackendService, ReportedFailure } from '../http/backend.service';
@@ -22,16 +15,7 @@ import { SIGN_OUT_AND_FORGET, SignOutService } from './sign-out';
 
 function setUp(bridge: PhoneBridge, appInfo: AppInfo = testAppInfo) {
   const go = vi.fn(() => Promise.resolve(true));
-  TestBed.configureTestingModule({
-    providers: [
-      provideAppHttp(),
-      provideHttpClientTesting(),
-      provideFakeDialogs(),
-      { provide: APP_INFO, useValue: appInfo },
-      { provide: PhoneBridge, useValue: bridge },
-      { provide: Navigation, useValue: { go } },
-    ],
-  });
+  configureHttpLayer({ appInfo, bridge, navigation: { go } });
   const store = TestBed.inject($localstorage);
   const headers = TestBed.inject(DefaultHeaders);
   headers.set(APP_AUTHORIZATION_HEADER, 'Velk ann');
@@ -39,7 +23,7 @@ function setUp(bridge: PhoneBridge, appInfo: AppInfo = testAppInfo) {
   refresh.startAutoRefresh();
   return {
     service: TestBed.inject(SignOutService),
-    alerts: TestBed.inject(AlertQueue) as unknown as FakeAlertQueue,
+    alerts: recordedDialogs().alerts,
     store,
     headers,
     refresh,
@@ -211,7 +195,7 @@ describe('a sign-out is final', () => {
       status: 401,
       statusText: 'Unauthorized',
     });
-    await expect(profile).rejects.toBeDefined();
+    await expect(profile).rejects.toMatchObject({ status: 401, config: { method: 'GET' } });
     noSignIn(http);
     expect(cookies.calls.some((call) => call.startsWith('addAutoLoginCookie'))).toBe(false);
   });

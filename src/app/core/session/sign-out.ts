@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { PhoneBridge } from '../bridge/phone-bridge';
 import { AutoRefresh } from '../startup/auto-refresh';
 import { AlertQueue } from '../../shared/dialogs/dialogs';
-import { $localstorage, isEnabled } from '../store/localstorage';
+import { $localstorage } from '../store/localstorage';
+import { Preferences } from '../store/preferences';
 import { Navigation } from '../navigation/navigation';
 import { APP_AUTHORIZATION_HEADER, AuthService, type SessionScope } from './auth.service';
 import { DefaultHeaders } from '../http/default-headers';
@@ -35,6 +36,7 @@ export class SignOutService {
   private readonly auth = inject(AuthService);
   private readonly bridge = inject(PhoneBridge);
   private readonly store = inject($localstorage);
+  private readonly preferences = inject(Preferences);
   private readonly autoRefresh = inject(AutoRefresh);
   private readonly headers = inject(DefaultHeaders);
   private readonly navigation = inject(Navigation);
@@ -65,8 +67,8 @@ export class SignOutService {
     await this.leaveApp(scope, async () => {
       // Forgetting drops the record itself and switches auto-login off, so the
       // next start asks for the password and the next sign-in keeps no record.
-      if (answer === 'forget') this.store.setAutoLogin('DISABLED');
-      if (answer === 'forget' || !isEnabled(this.store.getAutoLogin()))
+      if (answer === 'forget') this.preferences.autoLogin.set(false);
+      if (answer === 'forget' || !this.preferences.autoLogin())
         await this.auth.forgetAutoLoginInfo(this.store.getLastLoggedUser());
     });
     return true;
@@ -93,7 +95,7 @@ export class SignOutService {
   /** On a device: auto-login is switched on and a usable record exists for the last user. */
   private async autoLoginOn(): Promise<boolean> {
     const user = this.store.getLastLoggedUser();
-    if (!this.bridge.available || !user || !isEnabled(this.store.getAutoLogin())) return false;
+    if (!this.bridge.available || !user || !this.preferences.autoLogin()) return false;
     try {
       await this.auth.isAutoLoginSupported();
       await this.auth.validAutoLoginInfo(user);

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 /** The two switch texts; only the exact text "ENABLED" counts as on. */
 export type SwitchText = 'ENABLED' | 'DISABLED';
@@ -23,9 +23,16 @@ export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark']
 @Injectable({ providedIn: 'root' })
 export class $localstorage {
   private readonly storage: Storage = globalThis.localStorage;
+  private readonly writes = signal(0);
+  /**
+   * Counts the writes: a reader in a computed or an effect that reads it sees
+   * every change of the store, whichever accessor made it (see preferences.ts).
+   */
+  readonly changes = this.writes.asReadonly();
 
   set(key: string, value: unknown): void {
     this.storage.setItem(key, String(value));
+    this.wrote();
   }
 
   /** The stored text, or `defaultValue` when the key is absent or empty. */
@@ -40,10 +47,12 @@ export class $localstorage {
   clear(key?: string): void {
     if (key === undefined) this.storage.clear();
     else this.storage.removeItem(key);
+    this.wrote();
   }
 
   setObject(key: string, value: unknown): void {
     this.storage.setItem(key, JSON.stringify(value));
+    this.wrote();
   }
 
   /**
@@ -120,5 +129,9 @@ export class $localstorage {
     return (THEME_CHOICES as readonly string[]).includes(stored)
       ? (stored as ThemeChoice)
       : 'system';
+  }
+
+  private wrote(): void {
+    this.writes.update((count) => count + 1);
   }
 }

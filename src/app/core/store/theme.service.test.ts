@@ -5,7 +5,8 @@ import {
   CHART_RENDERER,
   GRAPH_PHONE_LAYOUT,
 } from '../../shared/charts/graph.service';
-import { $localstorage } from './localstorage';
+import { $localstorage, type ThemeChoice } from './localstorage';
+import { Preferences } from './preferences';
 import { DARK_PALETTE, contrast, paletteProperty } from '../../shared/charts/theme-palette';
 import { provideChartLook } from './app-chart-look';
 import { DARK_CLASS, DARK_SHEET, ThemeService } from './theme.service';
@@ -30,7 +31,7 @@ class SystemScheme {
 function start(
   systemDark: boolean,
   stored?: string,
-): { theme: ThemeService; system: SystemScheme } {
+): { theme: ThemeService; system: SystemScheme; choose: (choice: ThemeChoice) => void } {
   if (stored !== undefined) localStorage.setItem('theme', stored);
   const system = new SystemScheme(systemDark);
   vi.spyOn(window, 'matchMedia').mockImplementation(
@@ -45,7 +46,9 @@ function start(
       provideChartLook(),
     ],
   });
-  return { theme: TestBed.inject(ThemeService), system };
+  // The settings screen writes the choice to the preferences; the look follows them.
+  const choose = (choice: ThemeChoice) => TestBed.inject(Preferences).theme.set(choice);
+  return { theme: TestBed.inject(ThemeService), system, choose };
 }
 
 const isDark = () => document.documentElement.classList.contains(DARK_CLASS);
@@ -75,7 +78,7 @@ describe('the look', () => {
   });
 
   it('follows a switch of the system while it is open, unless the user chose a look', () => {
-    const { theme, system } = start(false);
+    const { system, choose } = start(false);
     system.set(true);
     TestBed.tick();
     expect(isDark()).toBe(true);
@@ -83,7 +86,7 @@ describe('the look', () => {
       DARK_PALETTE.surface,
     );
 
-    theme.choose('light');
+    choose('light');
     TestBed.tick();
     expect(isDark()).toBe(false);
     expect(localStorage.getItem('theme')).toBe('light');
@@ -96,7 +99,7 @@ describe('the look', () => {
   });
 
   it('recolours a live chart in place when the look changes, keeping its hidden series', () => {
-    const { theme } = start(false);
+    const { choose } = start(false);
     const graphs = TestBed.inject(GraphService);
     const el = document.createElement('div');
     el.id = 'chart0';
@@ -134,7 +137,7 @@ describe('the look', () => {
       )?.fill;
     expect([axisColour(), bandFill()]).toEqual([AXIS_COLOR, HIGHLIGHT_COLOR]);
 
-    theme.choose('dark');
+    choose('dark');
     TestBed.tick();
     expect(graphs.getChart('chart0')).toBe(chart);
     expect([axisColour(), bandFill()]).toEqual([DARK_PALETTE.line, DARK_PALETTE.highlight]);
@@ -142,7 +145,7 @@ describe('the look', () => {
       .legend[0].selected;
     expect(selected).toEqual({ serie0: true, serie1: false });
 
-    theme.choose('light');
+    choose('light');
     TestBed.tick();
     expect([axisColour(), bandFill()]).toEqual([AXIS_COLOR, HIGHLIGHT_COLOR]);
   });

@@ -1,5 +1,6 @@
-import { DOCUMENT, Injectable, computed, effect, inject, signal } from '@angular/core';
-import { $localstorage, ThemeChoice } from './localstorage';
+import { DOCUMENT, Injectable, computed, effect, inject, signal, type Signal } from '@angular/core';
+import type { ThemeChoice } from './localstorage';
+import { Preferences } from './preferences';
 import { DARK_PALETTE, DarkPalette, paletteProperty } from '../../shared/charts/theme-palette';
 
 /** Ionic's dark palette applies under this class on the root element. */
@@ -18,12 +19,12 @@ const DARK_SHEET_ID = 'dark-look';
  */
 @Injectable({ providedIn: 'root' })
 export class ThemeService {
-  private readonly store = inject($localstorage);
   private readonly document = inject(DOCUMENT);
   private readonly media = this.document.defaultView?.matchMedia?.(SYSTEM_DARK);
   private readonly systemDark = signal(this.media?.matches ?? false);
 
-  readonly choice = signal<ThemeChoice>(this.store.getTheme());
+  /** The user's choice, from the preferences (the settings screen writes it there). */
+  readonly choice: Signal<ThemeChoice> = inject(Preferences).theme;
   readonly dark = computed(() =>
     this.choice() === 'system' ? this.systemDark() : this.choice() === 'dark',
   );
@@ -33,11 +34,6 @@ export class ThemeService {
     // At once, before the first screen paints; then whenever the choice or the system changes.
     this.apply(this.dark());
     effect(() => this.apply(this.dark()));
-  }
-
-  choose(choice: ThemeChoice): void {
-    this.store.setTheme(choice);
-    this.choice.set(choice);
   }
 
   private apply(dark: boolean): void {

@@ -1,18 +1,11 @@
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
-import { FakeAlertQueue, FakeLoadingIndicator, provideFakeDialogs } from '../../../testing/fakes';
+import { FakeAlertQueue, FakeLoadingIndicator } from '../../../testing/fakes';
 import { settle, testAppInfo } from '../../../testing/gateway';
-import { APP_INFO } from '../app-info';
-import { FilesBridge, LauncherBridge, PhoneBridge } from '../bridge/phone-bridge';
-import { AlertQueue, LoadingIndicator } from '../../shared/dialogs/dialogs';
+import { configureHttpLayer, recordedDialogs } from '../../../testing/http-layer';
+import { FilesBridge, LauncherBridge } from '../bridge/phone-bridge';
 import { UpdateService, differentVersion } from './update.service';
-
-import { provideAppHttp } from '../http/app-http';
 
 const ORIGIN = 'https://updates.corvane.test';
 const appInfo = { ...testAppInfo, UpdateURL: ORIGIN + '/dev/CorvaneDEV.json' };
@@ -85,21 +78,12 @@ describe('UpdateService', () => {
     };
     // The system installer takes over: opening the link never answers.
     launcher = { openUrl: (url) => (launched.push(url), new Promise<void>(() => undefined)) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppHttp(),
-        provideHttpClientTesting(),
-        provideFakeDialogs(),
-        { provide: APP_INFO, useValue: appInfo },
-        {
-          provide: PhoneBridge,
-          useFactory: () => new FakePhoneBridge({ info: { platform }, files, launcher }),
-        },
-      ],
+    configureHttpLayer({
+      appInfo,
+      bridge: () => new FakePhoneBridge({ info: { platform }, files, launcher }),
     });
     http = TestBed.inject(HttpTestingController);
-    alerts = TestBed.inject(AlertQueue) as unknown as FakeAlertQueue;
-    loading = TestBed.inject(LoadingIndicator) as unknown as FakeLoadingIndicator;
+    ({ alerts, loading } = recordedDialogs());
     return TestBed.inject(UpdateService);
   }
 

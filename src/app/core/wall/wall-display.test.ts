@@ -4,11 +4,12 @@ import { Router, provideRouter, type Routes } from '@angular/router';
 import { FakeAlertQueue, provideFakeDialogs } from '../../../testing/fakes';
 import { AbsentPhoneBridge, PhoneBridge, type KeepAwakeBridge } from '../bridge/phone-bridge';
 import { AutoRefresh } from '../startup/auto-refresh';
-import { AUTHENTICATION_FAILED, BackendResponseHandling } from '../http/backend-response-handling';
+import { BackendResponseHandling } from '../http/backend-response-handling';
+import { AUTHENTICATION_FAILED, provideFailureAlerts } from '../http/failure-sink';
 import { AlertQueue } from '../../shared/dialogs/dialogs';
 import { Navigation } from '../navigation/navigation';
 import { ScreenAwake } from '../bridge/screen-awake';
-import { WallDisplay, failureBannerText, wallCentreGuard, wallSettings } from './wall-display';
+import { WallDisplay, failureBannerText, wallCentreGuard } from './wall-display';
 
 @Component({ template: '' })
 class Blank {}
@@ -44,28 +45,7 @@ const routes: Routes = [
   },
 ];
 
-describe('wall display settings', () => {
-  it.each([
-    ['nothing stored', {}, { enabled: false, centre: 'OMC', seconds: 20 }],
-    [
-      'on, SAT, 30 s',
-      { display: 'ENABLED', centre: 'SAT', seconds: 30 },
-      { enabled: true, centre: 'SAT', seconds: 30 },
-    ],
-    [
-      'a switch that is not the exact text',
-      { display: 'true', centre: 'ISM', seconds: 2 },
-      { enabled: false, centre: 'OMC', seconds: 20 },
-    ],
-    [
-      'a time as text or fraction',
-      { display: 'ENABLED', seconds: '30' },
-      { enabled: true, centre: 'OMC', seconds: 20 },
-    ],
-  ])('reads %s', (_name, stored, expected) => {
-    expect(wallSettings(stored)).toEqual(expected);
-  });
-
+describe('the wall display banner', () => {
   it('writes the banner with the time of the data on screen', () => {
     expect(failureBannerText(new Date(2026, 11, 24, 9, 5, 59), 'Backend down')).toBe(
       'Data from 09:05, refresh failed: Backend down',
@@ -85,6 +65,7 @@ describe('WallDisplay', () => {
       providers: [
         provideRouter(routes),
         provideFakeDialogs(),
+        provideFailureAlerts(),
         { provide: PhoneBridge, useValue: bridge },
       ],
     });

@@ -1,4 +1,12 @@
-import { Injectable, computed, effect, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Injectable,
+  computed,
+  effect,
+  inject,
+  signal,
+  type Signal,
+} from '@angular/core';
 import {
   CanActivateFn,
   NavigationCancel,
@@ -8,7 +16,9 @@ import {
   Router,
 } from '@angular/router';
 import { AutoRefresh } from '../startup/auto-refresh';
-import { $localstorage, isEnabled, type SwitchText } from '../store/localstorage';
+import { Preferences } from '../store/preferences';
+import type { WallCentre, WallSettings } from '../store/wall-settings';
+import { FailureSink } from '../http/failure-sink';
 import {
   Navigation,
   ROUTE_ADDRESSES,
@@ -18,40 +28,12 @@ import {
 } from '../navigation/navigation';
 import { ScreenAwake } from '../bridge/screen-awake';
 
-export type WallCentre = 'OMC' | 'SAT';
-
-/** The wall display's settings: off, the OMC dashboard and 20 s a tab unless the user chose. */
-export interface WallSettings {
-  enabled: boolean;
-  centre: WallCentre;
-  /** How long each tab, and each graph of the graph gallery, stays in view. */
-  seconds: number;
-}
-
-export const WALL_CENTRES: readonly WallCentre[] = ['OMC', 'SAT'];
-export const WALL_SECONDS_CHOICES: readonly number[] = [10, 20, 30, 60];
 export const WALL_ROUTES: Readonly<Record<WallCentre, RouteName>> = {
   OMC: 'app.ops-omc',
   SAT: 'app.ops-sat',
 };
 /** A tap on the wall holds the rotation this long. */
 export const WALL_PAUSE_MS = 60_000;
-const DEFAULT_SECONDS = 20;
-
-/** The settings record as stored, read leniently: anything unexpected takes its default. */
-export function wallSettings(stored: Record<string, unknown>): WallSettings {
-  const seconds = stored['seconds'];
-  const centre = stored['centre'];
-  return {
-    // Stored as a switch text, as the other preferences are.
-    enabled: isEnabled(typeof stored['display'] === 'string' ? stored['display'] : undefined),
-    centre: WALL_CENTRES.includes(centre as WallCentre) ? (centre as WallCentre) : 'OMC',
-    seconds:
-      typeof seconds === 'number' && Number.isInteger(seconds) && seconds >= 5 && seconds <= 3600
-        ? seconds
-        : DEFAULT_SECONDS,
-  };
-}
 
 /** "Data from 14:05, refresh failed: " and the reason that the alert would have shown. */
 export function failureBannerText(dataTime: Date, reason: string): string {
@@ -80,19 +62,21 @@ export interface RotationPlace {
  */
 @Injectable({ providedIn: 'root' })
 export class WallDisplay {
-  private readonly store = inject($localstorage);
+  private readonly preference = inject(Preferences).wallDisplay;
   private readonly navigation = inject(Navigation);
   private readonly autoRefresh = inject(AutoRefresh);
 
-  readonly settings = signal(wallSettings(this.store.getWallDisplay()));
+  /** The settings, from the preferences (the settings screen writes them there). */
+  readonly settings: Signal<WallSettings> = this.preference;
   /** The screen's route, followed from the router's events. */
   private readonly route = signal<RouteName | undefined>(undefined);
   readonly showing = computed(() => {
     const route = this.route();
     return route !== undefined && this.showsOn(route);
   });
+  private readonly banner = signal<string | null>(null);
   /** The banner over a wall whose last refresh failed, or null. */
-  readonly failure = signal<string | null>(null);
+  readonly failure = this.banner.asReadonly();
   /** Where the rotation had got to; dropped whenever the wall is left. */
   private place: RotationPlace | undefined;
   /** When the data on the wall was loaded, for the failure banner. */
@@ -105,7 +89,7 @@ export class WallDisplay {
         this.route.set((deepestChild(event.state.root).data as RouteData).name);
       } else if (event instanceof NavigationEnd) {
         this.route.set(this.navigation.currentRouteName());
-        this.failure.set(null);
+        this.banner.set(null);
         if (!this.showing()) this.place = undefined;
       } else if (event instanceof NavigationCancel || event instanceof NavigationError) {
         this.route.set(this.navigation.currentRouteName());
@@ -115,6 +99,12 @@ export class WallDisplay {
     });
     const awake = inject(ScreenAwake);
     effect(() => (this.showing() ? awake.hold() : awake.release()));
+    // While the wall shows, a failure report is its banner instead of a modal alert.
+    const unregister = inject(FailureSink).register({
+      onScreen: () => this.showing(),
+      show: (reason) => this.banner.set(failureBannerText(this.dataTime, reason)),
+    });
+    inject(DestroyRef).onDestroy(unregister);
   }
 
   /** The dashboard the wall shows tells when its data was loaded. */
@@ -138,19 +128,11 @@ export class WallDisplay {
     return enabled && WALL_ROUTES[centre] === route;
   }
 
-  /** Stores a change of the settings; they take effect at once. */
-  save(change: Partial<WallSettings>): void {
-    const next = { ...this.settings(), ...change };
-    const display: SwitchText = next.enabled ? 'ENABLED' : 'DISABLED';
-    this.store.setWallDisplay({ display, centre: next.centre, seconds: next.seconds });
-    this.settings.set(next);
-  }
-
   /** Turns the mode off where it shows: the dashboard stays, with its menu. */
   leave(): void {
     this.place = undefined;
-    this.failure.set(null);
-    this.save({ enabled: false });
+    this.banner.set(null);
+    this.preference.set({ ...this.settings(), enabled: false });
   }
 
   /** The dashboard route that the wall shows instead of `route`, when it differs. */
@@ -159,16 +141,6 @@ export class WallDisplay {
     const wanted = WALL_ROUTES[centre];
     const isDashboard = Object.values(WALL_ROUTES).includes(route as RouteName);
     return enabled && isDashboard && route !== wanted ? wanted : undefined;
-  }
-
-  /**
-   * A failure report while the wall shows is kept for the banner instead of a
-   * modal alert; true when it was taken.
-   */
-  divertFailure(reason: string): boolean {
-    if (!this.showing()) return false;
-    this.failure.set(failureBannerText(this.dataTime, reason));
-    return true;
   }
 }
 

@@ -1,22 +1,19 @@
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeBiometricPlugin, type PromptAnswer } from '../../../testing/fake-biometric';
 import { FakeCookieStore } from '../../../testing/fake-cookie-store';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
-import { FakeAlertQueue, FakeLoadingIndicator, provideFakeDialogs } from '../../../testing/fakes';
+import { FakeAlertQueue, FakeLoadingIndicator } from '../../../testing/fakes';
 import { answerGateway, gatewayRequest, settle, testAppInfo } from '../../../testing/gateway';
-import { APP_INFO } from '../../core/app-info';
+import { configureHttpLayer, recordedDialogs } from '../../../testing/http-layer';
 import { biometricsOn } from '../../core/bridge/biometrics';
 import { AbsentPhoneBridge, PhoneBridge } from '../../core/bridge/phone-bridge';
-import { AlertQueue, LoadingIndicator } from '../../shared/dialogs/dialogs';
-import { Navigation } from '../../core/navigation/navigation';
 import { UpdateService } from '../../core/update/update.service';
 import { SESSION_COOKIE } from '../../core/session/auth.service';
 import { DefaultHeaders } from '../../core/http/default-headers';
 import { SignedOut } from '../../core/session/signed-out';
 
 import { LoginCtrl } from './login.ctrl';
-import { provideAppHttp } from '../../core/http/app-http';
 
 describe('LoginCtrl', () => {
   let http: HttpTestingController;
@@ -37,24 +34,17 @@ describe('LoginCtrl', () => {
       steps.push('update');
       return new Promise<void>((resolve) => (updateDone = resolve));
     });
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppHttp(),
-        provideHttpClientTesting(),
-        provideFakeDialogs(),
-        { provide: APP_INFO, useValue: testAppInfo },
-        { provide: PhoneBridge, useValue: bridge },
-        { provide: Navigation, useValue: { go, fetchCode } },
-        { provide: UpdateService, useValue: { update } },
-      ],
+    configureHttpLayer({
+      bridge,
+      navigation: { go, fetchCode },
+      providers: [{ provide: UpdateService, useValue: { update } }],
     });
     // The screen's rules without its Ionic template, which needs a real browser.
     TestBed.overrideComponent(LoginCtrl, {
       set: { template: '', imports: [], styleUrl: undefined, styles: [] },
     });
     http = TestBed.inject(HttpTestingController);
-    alerts = TestBed.inject(AlertQueue) as unknown as FakeAlertQueue;
-    loading = TestBed.inject(LoadingIndicator) as unknown as FakeLoadingIndicator;
+    ({ alerts, loading } = recordedDialogs());
     const show = loading.show.bind(loading);
     const hide = loading.hide.bind(loading);
     loading.show = () => (steps.push('loading.show'), show());

@@ -15,7 +15,8 @@ import { APP_INFO } from '../../core/app-info';
 import { PhoneBridge } from '../../core/bridge/phone-bridge';
 import { AppLock } from '../../core/session/app-lock';
 import { AlertQueue, LoadingIndicator } from '../../shared/dialogs/dialogs';
-import { $localstorage, isEnabled } from '../../core/store/localstorage';
+import { $localstorage } from '../../core/store/localstorage';
+import { Preferences } from '../../core/store/preferences';
 import { Navigation } from '../../core/navigation/navigation';
 import { UpdateService } from '../../core/update/update.service';
 import {
@@ -50,6 +51,7 @@ export class LoginCtrl {
   private readonly auth = inject(AuthService);
   private readonly update = inject(UpdateService);
   private readonly storage = inject($localstorage);
+  private readonly autoLogin = inject(Preferences).autoLogin;
   private readonly bridge = inject(PhoneBridge);
   private readonly loading = inject(LoadingIndicator);
   private readonly alerts = inject(AlertQueue);
@@ -140,7 +142,7 @@ export class LoginCtrl {
   private async autoLoginStep(): Promise<void> {
     const user = this.storage.getLastLoggedUser();
     this.loading.hide();
-    if (user.trim() === '' || !isEnabled(this.storage.getAutoLogin())) return;
+    if (user.trim() === '' || !this.autoLogin()) return;
     // Right after signing out the user is asked, not signed straight back in.
     if (this.signedOut.value) return;
     try {

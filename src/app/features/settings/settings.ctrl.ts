@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  type Signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,26 +24,36 @@ import { APP_INFO } from '../../core/app-info';
 import type { UserProfile } from '../../shared/models/dashboard-view';
 import { PhoneBridge } from '../../core/bridge/phone-bridge';
 import { AppLock } from '../../core/session/app-lock';
-import { AlertQueue } from '../../shared/dialogs/dialogs';
-import { $localstorage, THEME_CHOICES, ThemeChoice, isEnabled } from '../../core/store/localstorage';
-import { ThemeService } from '../../core/store/theme.service';
-import { LoadingIndicator } from '../../shared/dialogs/dialogs';
-import { Navigation } from '../../core/navigation/navigation';
+import { AlertQueue, LoadingIndicator } from '../../shared/dialogs/dialogs';
+import { $localstorage, THEME_CHOICES, type ThemeChoice } from '../../core/store/localstorage';
+import { Preferences } from '../../core/store/preferences';
 import {
   WALL_CENTRES,
-  WALL_ROUTES,
   WALL_SECONDS_CHOICES,
-  WallDisplay,
   type WallCentre,
-} from '../../core/wall/wall-display';
+  type WallSettings,
+} from '../../core/store/wall-settings';
+import { Navigation } from '../../core/navigation/navigation';
+import { WALL_ROUTES } from '../../core/wall/wall-display';
 import { MenuButton } from '../../core/navigation/menu-button';
 import { feedbackMailto, getName } from './settings-rules';
+import {
+  shownRows,
+  type ChoiceSetting,
+  type Fact,
+  type SettingsRow,
+  type SwitchSetting,
+} from './settings-rows';
+import type { DeviceOffers } from './settings-resolves';
 
 export const EMAIL_NOT_AVAILABLE = 'Email application is not available';
 export const LOCK_NOT_AVAILABLE =
   'The fingerprint or face lock could not be turned on. Please try again.';
 
-/** The signed-in user, the build, the two preferences, the legal notice and feedback. */
+/**
+ * The signed-in user, the build, the preferences, the legal notice and
+ * feedback: the rows of settings-rows.ts, each written through the preferences.
+ */
 @Component({
   selector: 'app-settings',
   imports: [
@@ -60,47 +78,78 @@ export const LOCK_NOT_AVAILABLE =
 })
 export class SettingsCtrl {
   readonly backendData = input<UserProfile>();
+  /** From the route: which device-dependent rows there are, decided before the screen shows. */
+  readonly offers = input<DeviceOffers>();
 
   private readonly appInfo = inject(APP_INFO);
-  private readonly store = inject($localstorage);
   private readonly bridge = inject(PhoneBridge);
   private readonly alerts = inject(AlertQueue);
-  private readonly wall = inject(WallDisplay);
   private readonly navigation = inject(Navigation);
   private readonly loading = inject(LoadingIndicator);
-  private readonly theme = inject(ThemeService);
   private readonly lock = inject(AppLock);
+  private readonly preferences = inject(Preferences);
   /** The lock is kept per user: the one signed in. */
-  private readonly user = this.store.getLastLoggedUser();
+  private readonly user = inject($localstorage).getLastLoggedUser();
+  private readonly lockPreference = this.preferences.biometricUnlock(this.user);
+  private readonly wallSettings = this.preferences.wallDisplay;
 
-  readonly autoLogin = signal(isEnabled(this.store.getAutoLogin()));
-  readonly graphValues = signal(isEnabled(this.store.getShowGraphValues()));
+  readonly autoLogin = this.preferences.autoLogin;
+  readonly graphValues = this.preferences.showGraphValues;
   readonly showAutoLogin = this.bridge.available;
-  readonly biometricUnlock = signal(this.lock.isOn(this.user));
-  /** Only on a device whose biometrics are available and enrolled. */
-  readonly showBiometricUnlock = signal(false);
-  readonly themeChoice = this.theme.choice;
-  protected readonly themeChoices = THEME_CHOICES.map((value) => ({
-    value,
-    label: value[0].toUpperCase() + value.slice(1),
-  }));
+  /** Follows the stored lock, and moves with the finger while a change is being checked. */
+  readonly biometricUnlock = linkedSignal(() => this.lockPreference());
+  readonly themeChoice = this.preferences.theme;
   readonly year = new Date().getFullYear();
-  protected readonly wallSettings = this.wall.settings;
-  protected readonly wallCentres = WALL_CENTRES;
-  protected readonly wallSeconds = WALL_SECONDS_CHOICES;
 
+  protected readonly rows = computed<readonly SettingsRow[]>(() =>
+    shownRows(this.offers() ?? { device: this.showAutoLogin, biometrics: false }),
+  );
   readonly name = computed(() => getName(this.profileUser()));
   readonly email = computed(() => {
     const email = this.profileUser()?.email;
     return typeof email === 'string' ? email : '';
   });
+  protected readonly facts = computed<Record<Fact, string>>(() => ({
+    name: this.name(),
+    email: this.email(),
+    appName: this.getAppName(),
+    version: this.getVersion(),
+  }));
   protected readonly legalNotice = this.appInfo.legalNotice;
-
-  constructor() {
-    if (this.showAutoLogin)
-      void this.lock.available().then((available) => this.showBiometricUnlock.set(available));
-  }
   protected readonly rightsHolder = this.appInfo.rightsHolder;
+
+  /** What each switch of the table shows, and what a change of it does. */
+  protected readonly switches: Record<
+    SwitchSetting,
+    { on: Signal<boolean>; change(on: boolean, toggle: { checked: boolean }): void }
+  > = {
+    autoLogin: { on: this.autoLogin, change: (on) => this.toggleAutoLogin(on) },
+    biometricUnlock: {
+      on: this.biometricUnlock,
+      change: (on, toggle) => void this.toggleBiometricUnlock(on, toggle),
+    },
+    showGraphValues: { on: this.graphValues, change: (on) => this.toggleShowGraphValues(on) },
+    wallDisplay: {
+      on: computed(() => this.wallSettings().enabled),
+      change: (on) => this.toggleWallDisplay(on),
+    },
+  };
+
+  /** What each choice of the table shows, and what a choice does. */
+  protected readonly choices: Record<
+    ChoiceSetting,
+    { value: Signal<string | number>; choose(value: unknown): void }
+  > = {
+    theme: { value: this.themeChoice, choose: (value) => this.chooseTheme(value) },
+    wallCentre: {
+      value: computed(() => this.wallSettings().centre),
+      choose: (value) => this.setWallCentre(value),
+    },
+    wallSeconds: {
+      value: computed(() => this.wallSettings().seconds),
+      choose: (value) => this.setWallSeconds(value),
+    },
+  };
 
   getAppName(): string {
     return this.appInfo.AppName;
@@ -112,7 +161,6 @@ export class SettingsCtrl {
 
   toggleAutoLogin(on: boolean): void {
     this.autoLogin.set(on);
-    this.store.setAutoLogin(on ? 'ENABLED' : 'DISABLED');
   }
 
   /**
@@ -133,30 +181,35 @@ export class SettingsCtrl {
 
   toggleShowGraphValues(on: boolean): void {
     this.graphValues.set(on);
-    this.store.setShowGraphValues(on ? 'ENABLED' : 'DISABLED');
   }
 
   /** Turned on, the wall display starts at once on the chosen work centre's dashboard. */
   toggleWallDisplay(on: boolean): void {
-    this.wall.save({ enabled: on });
+    this.changeWall({ enabled: on });
     if (!on) return;
     this.loading.show();
-    void this.navigation.go(WALL_ROUTES[this.wall.settings().centre], {}, 'root');
+    void this.navigation.go(WALL_ROUTES[this.wallSettings().centre], {}, 'root');
   }
 
   setWallCentre(value: unknown): void {
-    if (WALL_CENTRES.includes(value as WallCentre)) this.wall.save({ centre: value as WallCentre });
+    if (WALL_CENTRES.includes(value as WallCentre))
+      this.changeWall({ centre: value as WallCentre });
   }
 
   setWallSeconds(value: unknown): void {
     const seconds = Number(value);
-    if (WALL_SECONDS_CHOICES.includes(seconds)) this.wall.save({ seconds });
+    if (WALL_SECONDS_CHOICES.includes(seconds)) this.changeWall({ seconds });
   }
 
   /** The look takes effect at once and is kept for the next start. */
   chooseTheme(value: unknown): void {
     if ((THEME_CHOICES as readonly unknown[]).includes(value))
-      this.theme.choose(value as ThemeChoice);
+      this.themeChoice.set(value as ThemeChoice);
+  }
+
+  /** The label of a value row: its own text, or one of the facts. */
+  protected labelOf(label: string | { fact: Fact }): string {
+    return typeof label === 'string' ? label : this.facts()[label.fact];
   }
 
   async sendEmail(): Promise<void> {
@@ -174,6 +227,10 @@ export class SettingsCtrl {
     } else {
       await this.alerts.alert(EMAIL_NOT_AVAILABLE);
     }
+  }
+
+  private changeWall(change: Partial<WallSettings>): void {
+    this.wallSettings.set({ ...this.wallSettings(), ...change });
   }
 
   private profileUser(): Partial<UserProfile['user']> | undefined {

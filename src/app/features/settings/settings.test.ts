@@ -3,13 +3,14 @@ import { APP_INFO, buildAppInfo } from '../../core/app-info';
 import { environment } from '../../../environments/environment';
 import { FakeBiometricPlugin } from '../../../testing/fake-biometric';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
-import { settle } from '../../../testing/gateway';
 import { biometricsOn } from '../../core/bridge/biometrics';
 import { FakeAlertQueue, provideFakeDialogs } from '../../../testing/fakes';
 import { AbsentPhoneBridge, EmailBridge, PhoneBridge } from '../../core/bridge/phone-bridge';
 import { AlertQueue } from '../../shared/dialogs/dialogs';
 import { EMAIL_NOT_AVAILABLE, SettingsCtrl } from './settings.ctrl';
 import { feedbackMailto, getName, legacyEscape } from './settings-rules';
+import { SETTINGS_ROWS, shownRows } from './settings-rows';
+import { deviceOffersResolve, type DeviceOffers } from './settings-resolves';
 
 describe('settings rules', () => {
   it.each([
@@ -55,6 +56,66 @@ describe('settings rules', () => {
   });
 });
 
+describe('the settings rows', () => {
+  const label = (row: (typeof SETTINGS_ROWS)[number]) =>
+    'label' in row ? (typeof row.label === 'string' ? row.label : '<app name>') : row.id;
+
+  it.each<[string, DeviceOffers, string[]]>([
+    ['a browser', { device: false, biometrics: false }, []],
+    ['a device', { device: true, biometrics: false }, ['Auto-Login']],
+    [
+      'a device with biometrics',
+      { device: true, biometrics: true },
+      ['Auto-Login', 'Unlock with fingerprint or face'],
+    ],
+  ])('on %s, top to bottom', (_name, offers, deviceRows) => {
+    expect(shownRows(offers).map(label)).toEqual([
+      'Name',
+      'Email',
+      ...deviceRows,
+      'Show Graph Labels',
+      'Theme',
+      'Wall display',
+      'Work centre',
+      'Seconds per tab',
+      'wall-note',
+      '<app name>',
+      'about',
+      'Contact Us',
+    ]);
+  });
+
+  it.each<[string, () => PhoneBridge, DeviceOffers]>([
+    ['a browser', () => new AbsentPhoneBridge(), { device: false, biometrics: false }],
+    [
+      'a device without the plugin',
+      () => new FakePhoneBridge(),
+      { device: true, biometrics: false },
+    ],
+    [
+      'a device with no biometric enrolled',
+      () =>
+        new FakePhoneBridge({
+          biometrics: biometricsOn(Object.assign(new FakeBiometricPlugin(), { enrolled: false })),
+        }),
+      { device: true, biometrics: false },
+    ],
+    [
+      'a device with a fingerprint enrolled',
+      () => new FakePhoneBridge({ biometrics: biometricsOn(new FakeBiometricPlugin()) }),
+      { device: true, biometrics: true },
+    ],
+  ])('are decided before the screen shows on %s', async (_case, bridge, offers) => {
+    TestBed.configureTestingModule({
+      providers: [provideFakeDialogs(), { provide: PhoneBridge, useFactory: bridge }],
+    });
+    const resolved = await TestBed.runInInjectionContext(
+      () => deviceOffersResolve({} as never, {} as never) as Promise<DeviceOffers>,
+    );
+    expect(resolved).toEqual(offers);
+  });
+});
+
 describe('SettingsCtrl', () => {
   const create = (bridge: PhoneBridge) => {
     TestBed.configureTestingModule({
@@ -95,27 +156,6 @@ describe('SettingsCtrl', () => {
     TestBed.resetTestingModule();
     const device = create(new FakePhoneBridge());
     expect([device.getVersion(), device.showAutoLogin]).toEqual(['v2.59', true]);
-  });
-
-  it.each<[string, PhoneBridge, boolean]>([
-    ['a browser', new AbsentPhoneBridge(), false],
-    ['a device without the plugin', new FakePhoneBridge(), false],
-    [
-      'a device with no biometric enrolled',
-      new FakePhoneBridge({
-        biometrics: biometricsOn(Object.assign(new FakeBiometricPlugin(), { enrolled: false })),
-      }),
-      false,
-    ],
-    [
-      'a device with a fingerprint enrolled',
-      new FakePhoneBridge({ biometrics: biometricsOn(new FakeBiometricPlugin()) }),
-      true,
-    ],
-  ])('offers the fingerprint-or-face lock on %s: %s', async (_case, bridge, offered) => {
-    const screen = create(bridge);
-    await settle();
-    expect(screen.showBiometricUnlock()).toBe(offered);
   });
 
   it('keeps the lock per user: on for the signed-in user only, off by default', async () => {

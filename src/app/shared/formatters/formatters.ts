@@ -279,5 +279,3 @@ export const FORMATTERS = {
   convertDate,
   translate,
 } as const;
-
-export type FormatterName = keyof typeof FORMATTERS;

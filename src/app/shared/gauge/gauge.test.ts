@@ -33,6 +33,12 @@ const ranges: GaugeOptions = {
   },
 };
 
+/** Ranges of the scale, all in one colour, where only their sweeps count. */
+const threshold = (...bounds: [number, number][]): GaugeOptions['gauge'] => ({
+  type: 'THRESHOLD',
+  threshold: { limits: bounds.map(([start, end]) => ({ start, end, color: 'red' })) },
+});
+
 const num = (el: Element, name: string) => Number(el.getAttribute(name));
 
 /** Angle of a drawn point seen from the dial's centre, in the gauge's convention. */
@@ -95,26 +101,21 @@ describe('Gauge geometry, read from the drawing', () => {
     expect(caps).toEqual(['#5ca946', '#dd0303']);
   });
 
-  it('sets the large-arc flag from a sweep of 180 degrees', () => {
+  // Each segment's large-arc flags, of its outer arc and of the inner arc back: "11", "00".
+  it.each<[string, number, GaugeOptions['gauge'], string[]]>([
+    ['the whole sweep of 270 in one colour', 100, { type: 'single' }, ['11']],
+    ['189 and 81', 100, threshold([0, 70], [70, 100]), ['11', '00']],
+    ['exactly 180, then 90', 3, threshold([0, 2], [2, 3]), ['11', '00']],
+    ['90, then exactly 180', 3, threshold([0, 1], [1, 3]), ['00', '11']],
+  ])('sets the large-arc flag from a sweep of 180 degrees: %s', (_, max, gauge, flags) => {
     const element = host('g');
-    new Gauge().create('g', data(), {
-      gauge: {
-        type: 'THRESHOLD',
-        threshold: {
-          limits: [
-            { start: 0, end: 70, color: 'red' },
-            { start: 70, end: 100, color: 'blue' },
-          ],
-        },
-      },
-    });
-    const flags = [...element.querySelectorAll('.gauge-segment')].map(
-      (p) => p.getAttribute('d')!.split(' ')[7],
+    new Gauge().create('g', data({ max, value: 0 }), { gauge });
+    const drawn = [...element.querySelectorAll('.gauge-segment')].map((path) =>
+      [...path.getAttribute('d')!.matchAll(/A \S+ \S+ 0 ([01]) [01]/g)]
+        .map((arc) => arc[1])
+        .join(''),
     );
-    expect(flags).toEqual(['1', '0']);
-    element.innerHTML = '';
-    new Gauge().create('g', data(), { gauge: { type: 'single' } });
-    expect(element.querySelector('.gauge-segment')!.getAttribute('d')!.split(' ')[7]).toBe('1');
+    expect(drawn).toEqual(flags);
   });
 
   it.each([
@@ -131,15 +132,7 @@ describe('Gauge geometry, read from the drawing', () => {
   it('shifts a scale from -50 to 50: 0 points straight up, -50..0 covers the left half', () => {
     const element = host('g');
     new Gauge().create('g', data({ min: -50, max: 50, value: 0 }), {
-      gauge: {
-        type: 'threshold',
-        threshold: {
-          limits: [
-            { start: -50, end: 0, color: 'red' },
-            { start: 0, end: 50, color: 'blue' },
-          ],
-        },
-      },
+      gauge: threshold([-50, 0], [0, 50]),
     });
     expect(needleOf(element)).toBeCloseTo(90, 6);
     const [left] = [...element.querySelectorAll('.gauge-segment')].map(segmentAngles);
@@ -149,17 +142,7 @@ describe('Gauge geometry, read from the drawing', () => {
 
   it('draws a zero-length range without area', () => {
     const element = host('g');
-    new Gauge().create('g', data(), {
-      gauge: {
-        type: 'threshold',
-        threshold: {
-          limits: [
-            { start: 0, end: 100, color: 'red' },
-            { start: 100, end: 100, color: 'blue' },
-          ],
-        },
-      },
-    });
+    new Gauge().create('g', data(), { gauge: threshold([0, 100], [100, 100]) });
     const [start, end] = segmentAngles(element.querySelectorAll('.gauge-segment')[1]);
     expect(start).toBeCloseTo(end, 9);
   });

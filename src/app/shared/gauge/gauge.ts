@@ -78,8 +78,6 @@ function defaults(): ResolvedOptions {
   };
 }
 
-export const GAUGE_DEFAULTS: Readonly<ResolvedOptions> = Object.freeze(defaults());
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -125,10 +125,3 @@ export interface UserProfile {
   user: { firstName: string; lastName: string; email: string; active?: boolean };
   profiles: { id: number; name: string }[];
 }
-
-/** The envelope the backend wraps around every answer. */
-export interface ResponseEnvelope<T = unknown> {
-  status: number | string;
-  data?: T;
-  message?: string;
-}
