@@ -1,17 +1,16 @@
 import type { DashboardView, Gauge, Graph, Metric } from '../../shared/models/dashboard-view';
+import { prepareDashboard } from './dashboard-model';
 import {
   OMC_DASHBOARD,
   SAT_DASHBOARD,
   chartTypeOf,
   chartsParams,
-  drawTabContent,
   historyArrow,
   initializeGauges,
   loadedAtText,
-  prepareDashboard,
   startIndex,
+  tabKeyTarget,
   type DashboardGauge,
-  type TabDrawers,
 } from './dashboard-rules';
 
 const metric = (name: string, value: number, unit = 'PERCENTAGE'): Metric => ({
@@ -92,9 +91,9 @@ describe('preparing the tabs', () => {
   it.each([[undefined], [null], [{}], [[]], [[null, 'text']]])(
     'gives empty tabs for unusable data %j',
     (data) => {
-      const { tabsContent, topContributors } = prepareDashboard(data, OMC_DASHBOARD);
+      const { tabsContent, tabs } = prepareDashboard(data, OMC_DASHBOARD);
       expect(Object.values(tabsContent).every((list) => list.length === 0)).toBe(true);
-      expect(topContributors).toEqual([]);
+      expect(tabs.map((tab) => tab.items.length)).toEqual([0, 0, 0, 0]);
     },
   );
 
@@ -188,107 +187,6 @@ describe('expandable graphs', () => {
   });
 });
 
-describe('drawing a tab', () => {
-  /** Drawers that record what was drawn and fail for the ids given. */
-  function drawers(failing: string[] = []) {
-    const drawn: string[] = [];
-    const lines: string[] = [];
-    const draw = (id: string) => {
-      if (failing.includes(id)) throw new Error('cannot draw ' + id);
-      drawn.push(id);
-    };
-    const bars: unknown[] = [];
-    const record: TabDrawers & { bars: unknown[] } = {
-      bars,
-      drawGauge: draw,
-      charts: {
-        drawHistory: draw,
-        drawGraph: draw,
-        drawBarGraph: (id, data) => {
-          if (!Array.isArray(data.contributors)) throw new TypeError('no contributors');
-          bars.push(data);
-          draw(id);
-        },
-      },
-      log: (line) => lines.push(line),
-    };
-    return { record, drawn, lines };
-  }
-
-  const graphs = [
-    graph('Auto Clear'),
-    graph('Breakdown Of Contact Drivers'),
-    graph('Order Issue In-Volume'),
-  ];
-
-  it('logs the bar chart without top contributors and draws the other graphs', () => {
-    const { record, drawn, lines } = drawers();
-    drawTabContent('OMC', 'GRAPHS', graphs, [], record);
-    expect(lines).toEqual(['error drawing graph OMCgraph1-GRAPHS']);
-    expect(drawn).toEqual(['OMCgraph0-GRAPHS', 'OMCgraph2-GRAPHS']);
-  });
-
-  it('draws the bar chart from the first ranking of the first group', () => {
-    const { record, drawn } = drawers();
-    const ranking = [{ activity: 'Billing', amount: 10, percentage: 50 }];
-    drawTabContent(
-      'OMC',
-      'GRAPHS',
-      graphs,
-      [{ totalAmounts: 10, contributors: [ranking, []] }],
-      record,
-    );
-    expect(record.bars).toEqual([{ contributors: ranking }]);
-    expect(drawn).toHaveLength(3);
-  });
-
-  it('logs a failed graph by its id and goes on', () => {
-    const { record, drawn, lines } = drawers(['OMCgraph0-GRAPHS']);
-    drawTabContent('OMC', 'GRAPHS', [graphs[0], graphs[2]], [], record);
-    expect(lines).toEqual(['error drawing graph OMCgraph0-GRAPHS']);
-    expect(drawn).toEqual(['OMCgraph1-GRAPHS']);
-  });
-
-  it('keeps drawing past a failed gauge and a failed history, with their log lines', () => {
-    const models = initializeGauges([
-      gauge('A'),
-      gauge('B'),
-      gauge('C'),
-      gauge('D', { history: [] }),
-    ]);
-    const { record, drawn, lines } = drawers(['OMCgauge1-KPI', 'OMChistory2-KPI']);
-    drawTabContent('OMC', 'KPI', models, [], record);
-    expect(lines).toEqual(['error in OMCgauge1-KPI', 'error in OMC history2-KPI']);
-    expect(drawn).toEqual([
-      'OMCgauge0-KPI',
-      'OMChistory0-KPI',
-      'OMChistory1-KPI',
-      'OMCgauge2-KPI',
-      'OMCgauge3-KPI',
-    ]);
-  });
-
-  it('hands the history chart its target and label', () => {
-    const calls: unknown[][] = [];
-    const [model] = initializeGauges([gauge('G')]) as DashboardGauge[];
-    const { record } = drawers();
-    drawTabContent('SAT', 'SLA', [model], [], {
-      ...record,
-      charts: { ...record.charts!, drawHistory: (...args) => calls.push(args) },
-    });
-    expect(calls).toEqual([['SAThistory0-SLA', model.history, 90, 'G - Target: 90%']]);
-  });
-
-  it('draws only the gauges until the charting code is there', () => {
-    const { record, drawn, lines } = drawers();
-    const withoutCharts = { drawGauge: record.drawGauge, log: record.log };
-    drawTabContent('OMC', 'SLA', initializeGauges([gauge('A'), gauge('B')]), [], withoutCharts);
-    drawTabContent('OMC', 'GRAPHS', graphs, [], withoutCharts);
-    expect(drawn).toEqual(['OMCgauge0-SLA', 'OMCgauge1-SLA']);
-    expect(lines).toEqual([]);
-  });
-});
-
 describe('small rules', () => {
   it.each([
     [undefined, 4, 0],
@@ -326,6 +224,19 @@ describe('small rules', () => {
     [{ direction: 'UP' }, undefined],
   ])('gives the history entry %j the arrow %j', (entry, arrow) => {
     expect(historyArrow(entry)).toEqual(arrow);
+  });
+
+  it.each([
+    ['ArrowRight', 1, 2],
+    ['ArrowLeft', 1, 0],
+    ['ArrowRight', 3, undefined],
+    ['ArrowLeft', 0, undefined],
+    ['Home', 2, 0],
+    ['End', 0, 3],
+    ['Enter', 1, undefined],
+    ['constructor', 1, undefined],
+  ])('moves the title strip on %s from title %i of four to %j', (key, from, target) => {
+    expect(tabKeyTarget(key, from, 4)).toBe(target);
   });
 
   it('writes the load time as the header reads it', () => {

@@ -1,26 +1,17 @@
 /**
  * What the work-centre dashboards decide without Angular: their tabs and where
  * each tab's content comes from, the gauge models with their reference line,
- * which gallery graphs open the charts screen, the element ids that the
- * drawing services draw into, and the guarded drawing of one tab. The screens
- * (OpsDashboardCtrl and its two work centres) stay thin around these.
+ * which gallery graphs open the charts screen and the element ids that the
+ * drawing services draw into. What each kind of tab makes of its view, and
+ * draws, is the table of tab-kinds.ts.
  */
 import dayjs from 'dayjs/esm';
 import { gaugeNumberFormatter } from '../../shared/formatters/formatters';
-import type {
-  Contributor,
-  ContributorGroup,
-  DashboardView,
-  Gauge,
-  Graph,
-  HistoryEntry,
-  Metric,
-} from '../../shared/models/dashboard-view';
+import type { DashboardView, Gauge, Metric } from '../../shared/models/dashboard-view';
 import { COLORS, type GaugeModel } from '../../shared/gauge/gauge-inputs';
 import type { RouteName, RouteParams } from '../../core/navigation/navigation';
 
 export type TabKey = 'SLA' | 'GRAPHS' | 'KPI' | 'EM';
-export const GAUGE_TAB_KEYS: readonly TabKey[] = ['SLA', 'KPI', 'EM'];
 
 export interface DashboardTab {
   /** As received; the title strip shows it in capitals. */
@@ -97,16 +88,7 @@ export function chartTypeOf(title: unknown): string | undefined {
 /** A gauge record as a tile shows it: the reference line and the history's target added. */
 export type DashboardGauge = GaugeModel & { historyTargetValue?: number };
 
-export type TabsContent = Record<TabKey, unknown[]>;
-
-/** The screen's own copy of what its route resolved; the resolved data never changes. */
-export interface DashboardModel {
-  tabsContent: TabsContent;
-  /** The `topContributors` of view 0, or an empty list. */
-  topContributors: ContributorGroup[];
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
@@ -138,32 +120,13 @@ export function initializeGauges(gauges: readonly unknown[]): unknown[] {
   });
 }
 
-function viewAt(
+export function viewAt(
   views: readonly unknown[],
   position: number | undefined,
 ): Partial<DashboardView> | undefined {
   if (position === undefined) return undefined;
   const view = views[position];
   return isRecord(view) ? (view as Partial<DashboardView>) : undefined;
-}
-
-/**
- * The tabs' content lists from the resolved views. The views are copied
- * first, so nothing the screen later does to its lists reaches them. A
- * missing view, or one without a `gauges` list, gives an empty gauge tab.
- */
-export function prepareDashboard(backendData: unknown, config: DashboardConfig): DashboardModel {
-  const views: unknown[] = Array.isArray(backendData) ? structuredClone(backendData) : [];
-  const tabsContent: TabsContent = { SLA: [], GRAPHS: [], KPI: [], EM: [] };
-  for (const key of GAUGE_TAB_KEYS) {
-    const gauges = viewAt(views, config.viewOf[key])?.gauges;
-    tabsContent[key] = Array.isArray(gauges) ? initializeGauges(gauges) : [];
-  }
-  const graphsView = viewAt(views, config.viewOf.GRAPHS);
-  const graphs = graphsView?.graphs;
-  tabsContent.GRAPHS = Array.isArray(graphs) ? [...graphs] : [];
-  const contributors = graphsView?.topContributors;
-  return { tabsContent, topContributors: Array.isArray(contributors) ? contributors : [] };
 }
 
 /** The id of a drawing element: prefix, kind word, position, "-" and tab key (OMCgauge0-SLA). */
@@ -176,95 +139,23 @@ export function elementId(
   return `${prefix}${kind}${index}-${key}`;
 }
 
-/** The chart drawing of GraphService, as one tab's drawing uses it. */
-export interface ChartDrawers {
-  drawHistory(id: string, history: HistoryEntry[], target: unknown, targetLabel: unknown): unknown;
-  drawGraph(id: string, graph: Graph): unknown;
-  drawBarGraph(id: string, data: { contributors: Contributor[] }): unknown;
-}
-
-/**
- * The drawing services as one tab's drawing uses them. Without `charts` (the
- * charting code has not arrived yet) only the gauges are drawn.
- */
-export interface TabDrawers {
-  drawGauge(id: string, gauge: DashboardGauge): unknown;
-  charts?: ChartDrawers;
-  log(line: string): void;
-}
-
-/**
- * Draws one tab. Every single drawing is guarded: a failure writes its log
- * line and the loop goes on, so one bad gauge or graph leaves only its own
- * element empty. A failed gauge does not stop its own history chart either.
- */
-export function drawTabContent(
-  prefix: string,
-  key: TabKey,
-  content: readonly unknown[],
-  topContributors: readonly ContributorGroup[],
-  drawers: TabDrawers,
-): void {
-  content.forEach((_, i) => drawTabItem(prefix, key, content, topContributors, drawers, i));
-}
-
-/**
- * Draws item `index` of one tab: a graph of the gallery tab, or a gauge with
- * its history chart. The unit of drawing work, so that a tab can also be
- * drawn over several tasks, item by item, in the same order.
- */
-export function drawTabItem(
-  prefix: string,
-  key: TabKey,
-  content: readonly unknown[],
-  topContributors: readonly ContributorGroup[],
-  drawers: TabDrawers,
-  index: number,
-): void {
-  const charts = drawers.charts;
-  const record = content[index];
-  if (key === 'GRAPHS') {
-    if (!charts) return;
-    const id = elementId(prefix, 'graph', index, key);
-    const graph = record as Graph;
-    try {
-      if (graph?.title === BAR_GRAPH_TITLE) {
-        // The ranking is the first list of the first group; without a group this throws.
-        charts.drawBarGraph(id, { contributors: topContributors[0].contributors[0] });
-      } else {
-        charts.drawGraph(id, graph);
-      }
-    } catch {
-      drawers.log('error drawing graph ' + id);
-    }
-    return;
-  }
-  const gauge = record as DashboardGauge;
-  const gaugeId = elementId(prefix, 'gauge', index, key);
-  try {
-    drawers.drawGauge(gaugeId, gauge);
-  } catch {
-    drawers.log('error in ' + gaugeId);
-  }
-  const history: unknown = isRecord(gauge) ? gauge.history : undefined;
-  if (!charts || !Array.isArray(history) || history.length === 0) return;
-  try {
-    charts.drawHistory(
-      elementId(prefix, 'history', index, key),
-      history as HistoryEntry[],
-      gauge.historyTargetValue,
-      gauge.previous,
-    );
-  } catch {
-    drawers.log('error in ' + prefix + ' history' + index + '-' + key);
-  }
-}
-
 /** A start position from a route parameter: a whole number within 0..count-1, else 0. */
 export function startIndex(param: unknown, count: number): number {
   const index = typeof param === 'number' ? param : Number(param);
   if (!Number.isInteger(index) || index < 0 || count <= 0) return 0;
   return Math.min(index, count - 1);
+}
+
+/** The tab that a key pressed on title `from` of `count` moves to, as on any tab list; none for other keys. */
+export function tabKeyTarget(key: string, from: number, count: number): number | undefined {
+  const moves: Record<string, number> = {
+    ArrowRight: from + 1,
+    ArrowLeft: from - 1,
+    Home: 0,
+    End: count - 1,
+  };
+  const target = Object.hasOwn(moves, key) ? moves[key] : undefined;
+  return target !== undefined && target >= 0 && target < count ? target : undefined;
 }
 
 /** The parameters of the charts route for a gallery graph, or undefined when it has no history. */

@@ -1,54 +1,42 @@
 import { TestBed } from '@angular/core/testing';
-import type { Gauge, HistoryEntry } from '../../shared/models/dashboard-view';
-import { initializeGauges, type DashboardGauge } from './dashboard-rules';
+import type { Gauge } from '../../shared/models/dashboard-view';
+import { provideRecordingDrawingHost } from '../../../testing/drawing-host';
+import { gaugeRecord, historyEntry as entry, metric } from '../../../testing/gauges';
 import { GaugeTile } from './gauge-tile';
-
-const entry = (date: string, value: number, status: string, direction: string): HistoryEntry => ({
-  date,
-  value,
-  status,
-  direction,
-});
+import { TAB_KINDS } from './tab-kinds';
 
 const record = (extra: Partial<Gauge> = {}): Gauge =>
-  ({
+  gaugeRecord({
     title: 'Order Issue Resolution',
-    minValue: 0,
-    maxValue: 100,
-    direction: 'UP',
-    metric: {
-      info: { name: 'A', unit: 'PERCENTAGE', updateSchedule: 'MONTHLY' },
-      value: { date: '', value: 92.4, status: 'GREEN' },
-    },
-    majorMetric: {
-      info: { name: 'SLA1 - Target', unit: 'PERCENTAGE', updateSchedule: 'MONTHLY' },
-      value: { date: '', value: 90, status: 'GRAY' },
-    },
-    startWithStatus: 'RED',
-    thresholds: [],
+    metric: metric('A', 92.4, { status: 'GREEN' }),
     history: [
       entry('2026-09-01T00:00:00', 91.2, 'GREEN', 'UP'),
       entry('2026-08-01T00:00:00', 88.5, 'red', 'down'),
       entry('2026-07-01T00:00:00', 93.1, 'GRAY', 'UP'),
     ],
     ...extra,
-  }) as Gauge;
+  });
 
+/** The tile of the third gauge of the KPI tab, as the tab prepares it. */
 function render(gauge: Gauge | null, flipped = false) {
   const fixture = TestBed.createComponent(GaugeTile);
-  const [model] = initializeGauges([gauge]) as DashboardGauge[];
-  fixture.componentRef.setInput('gauge', model);
-  fixture.componentRef.setInput('prefix', 'OMC');
-  fixture.componentRef.setInput('tabKey', 'KPI');
-  fixture.componentRef.setInput('index', 2);
+  const { items } = TAB_KINDS.gauges.prepare(
+    { gauges: [record(), record(), gauge as Gauge] },
+    { prefix: 'OMC', key: 'KPI' },
+  );
+  fixture.componentRef.setInput('tile', items[2]);
   fixture.componentRef.setInput('flipped', flipped);
   const flips: boolean[] = [];
   fixture.componentInstance.flip.subscribe((back) => flips.push(back));
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
+  document.body.append(element);
   const text = (selector: string) => element.querySelector(selector)?.textContent?.trim();
-  return { element, text, flips };
+  return { fixture, element, text, flips };
 }
+
+beforeEach(() => TestBed.configureTestingModule({ providers: provideRecordingDrawingHost() }));
+afterEach(() => (document.body.innerHTML = ''));
 
 describe('a gauge tile', () => {
   it('shows the title, the value, the reference line and the drawing elements by id', () => {
@@ -56,6 +44,7 @@ describe('a gauge tile', () => {
     expect(text('.gauge-title')).toBe('Order Issue Resolution');
     expect(text('.gauge-value')).toBe('92.40%');
     expect(text('.gauge-previous')).toBe('SLA1 - Target: 90%');
+    expect(element.querySelector('.tile')?.getAttribute('data-testid')).toBe('tile-KPI-2');
     expect(element.querySelector('.gauge-el')?.id).toBe('OMCgauge2-KPI');
     expect(element.querySelector('.history-chart')?.id).toBe('OMChistory2-KPI');
   });
@@ -109,5 +98,17 @@ describe('a gauge tile', () => {
       '',
       '',
     ]);
+  });
+
+  it('gives the focus to the face that turned up once it has, not at the tap', () => {
+    const { fixture, element } = render(record());
+    element.querySelector<HTMLElement>('.details')!.focus();
+    element.querySelector<HTMLElement>('.details')!.click();
+    TestBed.tick();
+    // The dashboard has not turned the tile yet (its back may still be being built).
+    expect(document.activeElement?.className).toBe('details');
+    fixture.componentRef.setInput('flipped', true);
+    TestBed.tick();
+    expect(document.activeElement?.className).toBe('back-button');
   });
 });

@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { OMC_DASHBOARD, type DashboardConfig } from './dashboard-rules';
-import { OPS_DASHBOARD_IMPORTS, OpsDashboardCtrl } from './ops-dashboard';
+import { OMC_DASHBOARD } from './dashboard-rules';
+import { WorkCentreDashboard } from './work-centre-dashboard';
+import { WORK_CENTRE_DASHBOARD_IMPORTS, provideWorkCentre } from './work-centre';
 
 /** The OMC work centre's dashboard: SLA, graph, KPI and e-mail-and-contact tabs. */
 @Component({
   selector: 'app-omc-dashboard',
-  imports: OPS_DASHBOARD_IMPORTS,
+  imports: WORK_CENTRE_DASHBOARD_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  templateUrl: './ops-dashboard.html',
-  styleUrl: './ops-dashboard.scss',
+  templateUrl: './work-centre-dashboard.html',
+  styleUrl: './work-centre-dashboard.scss',
+  providers: provideWorkCentre(OMC_DASHBOARD),
 })
-export class OMCDashboardCtrl extends OpsDashboardCtrl {
-  protected override dashboard(): DashboardConfig {
-    return OMC_DASHBOARD;
-  }
-}
+export class OMCDashboardCtrl extends WorkCentreDashboard {}

@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { SAT_DASHBOARD, type DashboardConfig } from './dashboard-rules';
-import { OPS_DASHBOARD_IMPORTS, OpsDashboardCtrl } from './ops-dashboard';
+import { SAT_DASHBOARD } from './dashboard-rules';
+import { WorkCentreDashboard } from './work-centre-dashboard';
+import { WORK_CENTRE_DASHBOARD_IMPORTS, provideWorkCentre } from './work-centre';
 
 /** The SAT work centre's dashboard: its SLA and KPI tabs, no graph gallery. */
 @Component({
   selector: 'app-sat-dashboard',
-  imports: OPS_DASHBOARD_IMPORTS,
+  imports: WORK_CENTRE_DASHBOARD_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  templateUrl: './ops-dashboard.html',
-  styleUrl: './ops-dashboard.scss',
+  templateUrl: './work-centre-dashboard.html',
+  styleUrl: './work-centre-dashboard.scss',
+  providers: provideWorkCentre(SAT_DASHBOARD),
 })
-export class SATDashboardCtrl extends OpsDashboardCtrl {
-  protected override dashboard(): DashboardConfig {
-    return SAT_DASHBOARD;
-  }
-}
+export class SATDashboardCtrl extends WorkCentreDashboard {}

@@ -1,9 +1,23 @@
 import type { RotationPlace } from '../../core/wall/wall-display';
+import type { TabKey } from './dashboard-rules';
+import { kindOfTab } from './tab-kinds';
 import { WallRotation, rotationSteps, type RotationStep } from './wall-rotation';
 
-const OMC_TABS = [{ key: 'SLA' }, { key: 'GRAPHS' }, { key: 'KPI' }, { key: 'EM' }];
+const OMC_TABS: { key: TabKey }[] = [
+  { key: 'SLA' },
+  { key: 'GRAPHS' },
+  { key: 'KPI' },
+  { key: 'EM' },
+];
 const SIZES: Record<string, number> = { SLA: 7, GRAPHS: 3, KPI: 7, EM: 0 };
-const STEPS = rotationSteps(OMC_TABS, (key) => SIZES[key]);
+
+/** The tabs as the rotation sees them: their item counts, and whether it stops at each item. */
+const stops = (tabs: { key: TabKey }[], sizes: Record<string, number>) =>
+  tabs.map(({ key }) => ({
+    length: sizes[key] ?? 0,
+    eachItem: kindOfTab(key).rotatesThroughItems,
+  }));
+const STEPS = rotationSteps(stops(OMC_TABS, SIZES));
 const DWELL = 20_000;
 const PAUSE = 60_000;
 
@@ -34,7 +48,12 @@ describe('rotationSteps', () => {
       SIZES,
       ['0', '1.0', '1.1', '1.2', '2'],
     ],
-    ['SAT: both gauge tabs', [{ key: 'SLA' }, { key: 'KPI' }], { SLA: 5, KPI: 5 }, ['0', '1']],
+    [
+      'SAT: both gauge tabs',
+      [{ key: 'SLA' as const }, { key: 'KPI' as const }],
+      { SLA: 5, KPI: 5 },
+      ['0', '1'],
+    ],
     [
       'a gallery without graphs is passed over',
       OMC_TABS,
@@ -43,12 +62,12 @@ describe('rotationSteps', () => {
     ],
     [
       'nothing to show anywhere: every tab',
-      [{ key: 'SLA' }, { key: 'KPI' }],
+      [{ key: 'SLA' as const }, { key: 'KPI' as const }],
       { SLA: 0, KPI: 0 },
       ['0', '1'],
     ],
   ])('%s', (_name, tabs, sizes, expected) => {
-    const steps = rotationSteps(tabs, (key) => (sizes as Record<string, number>)[key] ?? 0);
+    const steps = rotationSteps(stops(tabs, sizes as Record<string, number>));
     expect(steps.map((s) => `${s.tab}${s.graph === undefined ? '' : '.' + s.graph}`)).toEqual(
       expected,
     );

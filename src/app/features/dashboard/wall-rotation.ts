@@ -8,17 +8,16 @@ export interface RotationStep {
 
 /**
  * The rotation's stops, in tab order: every tab with something to show, and
- * on the graphs tab each graph in turn. Tabs with nothing to show ("Coming
- * Soon", an empty gallery) are passed over unless nothing else is left.
+ * on a tab shown item by item (the graph gallery) each item in turn. Tabs
+ * with nothing to show ("Coming Soon", an empty gallery) are passed over
+ * unless nothing else is left.
  */
 export function rotationSteps(
-  tabs: readonly { key: string }[],
-  contentLength: (key: string) => number,
+  tabs: readonly { length: number; eachItem: boolean }[],
 ): RotationStep[] {
   const steps: RotationStep[] = [];
-  tabs.forEach((tab, index) => {
-    const length = contentLength(tab.key);
-    if (tab.key === 'GRAPHS') {
+  tabs.forEach(({ length, eachItem }, index) => {
+    if (eachItem) {
       for (let graph = 0; graph < length; graph++) steps.push({ tab: index, graph });
     } else if (length > 0) {
       steps.push({ tab: index });

@@ -1,30 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import type { Gauge as GaugeRecord, Threshold } from '../models/dashboard-view';
+import type { Threshold } from '../models/dashboard-view';
+import { gaugeRecord, metric, threshold as t } from '../../../testing/gauges';
 import { COLORS, GaugeService, colorOf, gaugeRenderInputs } from './gauge.service';
 
-function gauge(thresholds: Threshold[], extra: Partial<GaugeRecord> = {}): GaugeRecord {
-  return {
-    title: 'SLA1 - Resolution',
-    minValue: 0,
-    maxValue: 100,
-    direction: 'UP',
-    startWithStatus: 'GREEN',
-    thresholds,
-    metric: {
-      info: { name: 'SLA1', unit: 'PERCENTAGE', updateSchedule: 'DAILY' },
-      value: { date: '2017-03-05T00:00:00', value: 95.76, status: 'RED' },
-    },
-    majorMetric: {
-      info: { name: 'SLA1 - Target', unit: 'PERCENTAGE', updateSchedule: 'DAILY' },
-      value: { date: '2017-03-05T00:00:00', value: 90, status: 'GRAY' },
-    },
-    history: [],
-    ...extra,
-  };
-}
-
 const { GREEN, YELLOW, RED } = COLORS;
-const t = (value: number, status: string): Threshold => ({ value, status });
 
 describe('gauge inputs from a gauge record', () => {
   it.each<[string, Threshold[], unknown]>([
@@ -67,7 +46,7 @@ describe('gauge inputs from a gauge record', () => {
     ['60 Y, 120 R', [t(60, 'YELLOW'), t(120, 'RED')], { type: 'single', single: { color: GREEN } }],
     ['-10 Y', [t(-10, 'YELLOW')], { type: 'single', single: { color: GREEN } }],
   ])('thresholds %s', (_name, thresholds, expected) => {
-    const { options } = gaugeRenderInputs(gauge(thresholds));
+    const { options } = gaugeRenderInputs(gaugeRecord({ thresholds }));
     if (Array.isArray(expected)) {
       expect(options.gauge.type).toBe('threshold');
       expect(options.gauge.single).toBeUndefined();
@@ -80,7 +59,9 @@ describe('gauge inputs from a gauge record', () => {
   });
 
   it('takes thresholds in the order given, unsorted', () => {
-    const { options } = gaugeRenderInputs(gauge([t(80, 'RED'), t(60, 'YELLOW')]));
+    const { options } = gaugeRenderInputs(
+      gaugeRecord({ thresholds: [t(80, 'RED'), t(60, 'YELLOW')] }),
+    );
     expect(options.gauge.threshold!.limits.map((r) => [r.start, r.end])).toEqual([
       [0, 80],
       [80, 60],
@@ -92,16 +73,19 @@ describe('gauge inputs from a gauge record', () => {
     [0.015, 'VALUE', ['0', '0.0150']],
     [100, 'PERCENTAGE', ['0%', '100%']],
   ])('labels a scale 0 to %d in %s', (maxValue, unit, labels) => {
-    const record = gauge([], { maxValue });
-    record.metric.info.unit = unit;
+    const record = gaugeRecord({ maxValue, metric: metric('SLA1', 95.76, { unit }) });
     const { data } = gaugeRenderInputs(record);
     expect([data.label.min, data.label.max]).toEqual(labels);
   });
 
   it('fills the data from the record without changing it', () => {
-    const record = gauge([t(60, 'YELLOW')]);
+    // The record as the dashboards hand it over, with their reference line.
+    const record = {
+      ...gaugeRecord({ thresholds: [t(60, 'YELLOW')] }),
+      previous: 'SLA1 - Target: 90%',
+    };
     const before = JSON.stringify(record);
-    const { data } = gaugeRenderInputs({ ...record, previous: 'SLA1 - Target: 90%' });
+    const { data } = gaugeRenderInputs(record);
     expect(data).toMatchObject({ min: 0, max: 100, value: 95.76, direction: 'UP', color: RED });
     expect(data.accessibleName).toBe(
       'SLA1 - Resolution: 95.70%; SLA1 - Target: 90%; scale 0% to 100%',
@@ -129,7 +113,10 @@ describe('GaugeService', () => {
     const element = document.getElementById('OMCgauge0-SLA')!;
     let last;
     for (let i = 0; i < 50; i++)
-      last = service.draw('OMCgauge0-SLA', gauge([t(60, 'YELLOW'), t(80, 'RED')]));
+      last = service.draw(
+        'OMCgauge0-SLA',
+        gaugeRecord({ thresholds: [t(60, 'YELLOW'), t(80, 'RED')] }),
+      );
     expect(element.querySelectorAll('svg')).toHaveLength(1);
     expect(service.liveGaugeCount()).toBe(1);
     expect(service.getGauge('OMCgauge0-SLA')).toBe(last);
@@ -137,21 +124,22 @@ describe('GaugeService', () => {
   });
 
   it('draws nothing and holds nothing for a missing element', () => {
-    expect(service.draw('OMCgauge9-SLA', gauge([]))).toBeUndefined();
+    expect(service.draw('OMCgauge9-SLA', gaugeRecord())).toBeUndefined();
     expect(service.getGauge('OMCgauge9-SLA')).toBeUndefined();
-    expect(() => service.draw('OMCgauge9-SLA', gauge([]))).not.toThrow();
+    expect(() => service.draw('OMCgauge9-SLA', gaugeRecord())).not.toThrow();
   });
 
   it('removes the old drawing even when the element has gone in between', () => {
-    const first = service.draw('OMCgauge0-SLA', gauge([]))!;
+    const first = service.draw('OMCgauge0-SLA', gaugeRecord())!;
     const element = document.getElementById('OMCgauge0-SLA')!;
     element.id = 'renamed';
-    expect(service.draw('OMCgauge0-SLA', gauge([]))).toBeUndefined();
+    expect(service.draw('OMCgauge0-SLA', gaugeRecord())).toBeUndefined();
     expect(first.svg).toBeUndefined();
     expect(element.querySelector('svg')).toBeNull();
     expect(service.liveGaugeCount()).toBe(0);
   });
 
+  // Following the element's size is its element's own business (GaugeElement).
   it("reads a laid-out element's size once, before drawing, and does not watch it", () => {
     const observers = vi.fn();
     vi.stubGlobal('ResizeObserver', observers);
@@ -163,43 +151,9 @@ describe('GaugeService', () => {
       get: () => (reads.push(!!element.querySelector('svg')), 300),
     });
     Object.defineProperty(element, 'clientHeight', { get: () => 200 });
-    service.draw('OMCgauge0-SLA', gauge([]));
+    service.draw('OMCgauge0-SLA', gaugeRecord());
     expect(reads).toEqual([false]);
     expect(observers).not.toHaveBeenCalled();
-    vi.unstubAllGlobals();
-  });
-
-  it('draws again, once, when an element without a size gets one', () => {
-    const watched: { callback: () => void; disconnected: boolean }[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        private readonly entry;
-        constructor(callback: () => void) {
-          this.entry = { callback, disconnected: false };
-          watched.push(this.entry);
-        }
-        observe(): void {}
-        disconnect(): void {
-          this.entry.disconnected = true;
-        }
-      },
-    );
-    const element = document.getElementById('OMCgauge0-SLA')!;
-    const size = { width: 0, height: 0 };
-    Object.defineProperty(element, 'clientWidth', { get: () => size.width });
-    Object.defineProperty(element, 'clientHeight', { get: () => size.height });
-    const first = service.draw('OMCgauge0-SLA', gauge([]));
-    expect(watched).toHaveLength(1);
-    Object.assign(size, { width: 300, height: 200 });
-    watched[0].callback();
-    expect(watched[0].disconnected).toBe(true);
-    expect(service.getGauge('OMCgauge0-SLA')).not.toBe(first);
-    expect(element.querySelectorAll('svg')).toHaveLength(1);
-    expect(element.querySelector('svg')!.getAttribute('width')).toBe('300');
-    expect(watched).toHaveLength(1);
-    service.dispose('OMCgauge0-SLA');
-    expect(service.liveGaugeCount()).toBe(0);
     vi.unstubAllGlobals();
   });
 });

@@ -1,18 +1,21 @@
-import { Type } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { DashboardView, Gauge, Graph } from '../../shared/models/dashboard-view';
 import { AbsentPhoneBridge, PhoneBridge } from '../../core/bridge/phone-bridge';
 import { DebugLog } from '../../core/debug-log';
-import { LoadingIndicator } from '../../shared/dialogs/dialogs';
 import { GaugeService } from '../../shared/gauge/gauge.service';
-import { GraphService } from '../../shared/charts/graph.service';
+import { LoadingIndicator } from '../../shared/dialogs/dialogs';
 import { MenuService } from '../../core/navigation/menu.service';
 import { Navigation, type RouteParams } from '../../core/navigation/navigation';
+import { fakeChartsCode } from '../../../testing/fake-graphs';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
 import { FakeLoadingIndicator, provideFakeDialogs } from '../../../testing/fakes';
+import { gaugeRecord, historyEntry } from '../../../testing/gauges';
 import { OMCDashboardCtrl } from './omc-dashboard.ctrl';
-import type { OpsDashboardCtrl } from './ops-dashboard';
+import { GalleryControl } from './gallery-control';
 import { SATDashboardCtrl } from './sat-dashboard.ctrl';
+import type { WorkCentreDashboard } from './work-centre-dashboard';
 
 class FakeNavigation {
   readonly goes: [string, RouteParams, string][] = [];
@@ -31,27 +34,9 @@ class FakeNavigation {
   }
 }
 
-const gauge = (title: string, history = true): Gauge =>
-  ({
-    title,
-    minValue: 0,
-    maxValue: 100,
-    direction: 'UP',
-    metric: {
-      info: { name: 'A', unit: 'VALUE', updateSchedule: 'MONTHLY' },
-      value: { date: '', value: 5, status: 'GREEN' },
-    },
-    majorMetric: {
-      info: { name: 'T', unit: 'VALUE', updateSchedule: 'MONTHLY' },
-      value: { date: '', value: 7, status: 'GRAY' },
-    },
-    startWithStatus: 'RED',
-    thresholds: [],
-    history: history
-      ? [{ date: '2026-11-01T00:00:00', value: 4, status: 'RED', direction: 'DOWN' }]
-      : [],
-  }) as Gauge;
-
+const history = [historyEntry('2026-11-01T00:00:00', 4, 'RED', 'DOWN')];
+const gauge = (title: string, withHistory = true): Gauge =>
+  gaugeRecord({ title, history: withHistory ? history : [] });
 const graph = (title: string) => ({ title, metricSeries: [], notes: [] }) as unknown as Graph;
 const view = (parts: Partial<DashboardView>) => ({ title: 'v', gauges: [], graphs: [], ...parts });
 
@@ -72,64 +57,74 @@ interface Setup {
   bridge?: PhoneBridge;
   data?: unknown;
   params?: RouteParams;
+  chartsIn?: boolean;
 }
 
-function create<T extends OpsDashboardCtrl>(ctrl: Type<T>, setup: Setup = {}) {
+/**
+ * The screen's tab pages as its layout has them, without the Ionic frame
+ * around them, which needs a real browser (the browser tests have it).
+ */
+const PAGES_ONLY = `@for (model of tabModels(); track model.tab.key; let i = $index) {
+  <section [attr.data-testid]="'tab-page-' + model.tab.key">
+    @if (renderAll() || i === firstSlide()) {
+      <ng-container
+        *ngComponentOutlet="model.kind.page; inputs: { tab: model.tab, items: model.items, page: this }"
+      />
+    }
+  </section>
+}`;
+
+function create<T extends WorkCentreDashboard>(ctrl: Type<T>, setup: Setup = {}) {
   const navigation = new FakeNavigation();
-  const drawn: string[] = [];
-  const draw = (id: string) => {
-    if (id.includes('gauge0')) throw new Error('no room');
-    drawn.push(id);
-  };
+  const charts = fakeChartsCode(undefined, setup.chartsIn ?? true);
   TestBed.configureTestingModule({
     providers: [
       provideFakeDialogs(),
       { provide: Navigation, useValue: navigation },
       { provide: PhoneBridge, useValue: setup.bridge ?? new AbsentPhoneBridge() },
-      { provide: GaugeService, useValue: { draw, getGauge: () => undefined, dispose: vi.fn() } },
-      {
-        provide: GraphService,
-        useValue: {
-          drawGraph: draw,
-          drawBarGraph: draw,
-          drawHistory: draw,
-          getChart: () => undefined,
-        },
-      },
+      charts.provider,
     ],
   });
-  // The screen's rules without its Ionic layout, which needs a real browser.
   TestBed.overrideComponent(ctrl, {
-    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+    set: { template: PAGES_ONLY, imports: [NgComponentOutlet], styleUrl: undefined, styles: [] },
   });
   const fixture = TestBed.createComponent(ctrl);
   fixture.componentRef.setInput('backendData', setup.data ?? structuredClone(OMC_VIEWS));
   fixture.componentRef.setInput('params', setup.params ?? { titleIndex: 0, graphIndex: 0 });
   fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  document.body.append(element);
   return {
+    fixture,
+    element,
     screen: fixture.componentInstance,
     navigation,
-    drawn,
+    charts,
     menu: TestBed.inject(MenuService),
     loading: TestBed.inject(LoadingIndicator) as unknown as FakeLoadingIndicator,
     log: TestBed.inject(DebugLog),
+    gauges: TestBed.inject(GaugeService),
   };
 }
 
-/**
- * What `work` adds to each list. The screen draws its tabs on its own as soon
- * as it is rendered, at a moment that depends on timing; a test that draws a
- * tab itself reads only what its own call added.
- */
-function addedBy(work: () => void, ...lists: unknown[][]): unknown[][] {
-  const lengths = lists.map((list) => list.length);
-  work();
-  return lists.map((list, i) => list.slice(lengths[i]));
+/** Until every drawing the screen has queued is done (its timers, and the charting code's arrival). */
+async function settled(screen: WorkCentreDashboard): Promise<void> {
+  // The screen asks for the charting code once its first gauges are drawn.
+  await vi.runAllTimersAsync();
+  await screen.chartsReady;
+  await vi.runAllTimersAsync();
 }
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
 
 describe('the OMC dashboard', () => {
   it('names its tabs and prefix and shows "Coming Soon" only for empty gauge tabs', () => {
-    const { screen } = create(OMCDashboardCtrl);
+    const { screen, element } = create(OMCDashboardCtrl);
     expect(screen.controllerPrefix()).toBe('OMC');
     expect(screen.tabs.map((tab) => tab.title)).toEqual([
       'SLAS',
@@ -150,11 +145,93 @@ describe('the OMC dashboard', () => {
       true,
       false,
     ]);
+    screen.renderAll.set(true);
+    TestBed.tick();
+    expect(element.querySelectorAll('[data-testid^="coming-soon-"]')).toHaveLength(1);
+    expect(element.querySelector('[data-testid="coming-soon-EM"]')?.textContent?.trim()).toBe(
+      'Coming Soon',
+    );
   });
 
   it('opens on the tab and graph of its route parameters', () => {
     const { screen } = create(OMCDashboardCtrl, { params: { titleIndex: 1, graphIndex: 3 } });
     expect([screen.activeSlideIndex(), screen.activeGraphIndex()]).toEqual([1, 3]);
+  });
+
+  it('builds its galleries before it draws anything, then draws the tab in view', async () => {
+    let galleriesBuilt!: (built: boolean) => void;
+    vi.spyOn(GalleryControl.prototype, 'build').mockReturnValue(
+      new Promise((resolve) => (galleriesBuilt = resolve)),
+    );
+    const { screen, gauges, charts } = create(OMCDashboardCtrl);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([screen.state(), gauges.liveGaugeCount(), charts.graphs.calls]).toEqual([
+      'loading',
+      0,
+      [],
+    ]);
+    galleriesBuilt(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.state()).toBe('shown');
+    expect(gauges.getGauge('OMCgauge0-SLA')?.svg).toBeDefined();
+  });
+
+  it('shows the tab in view without galleries whose code could not arrive', async () => {
+    vi.spyOn(GalleryControl.prototype, 'build').mockResolvedValue(false);
+    const { screen, gauges } = create(OMCDashboardCtrl);
+    await settled(screen);
+    expect([screen.state(), gauges.liveGaugeCount()]).toEqual(['failed', 3]);
+  });
+
+  it('draws every gauge, history chart and graph into its element by id, each failure logged once', async () => {
+    const data = structuredClone(OMC_VIEWS);
+    (data[1].gauges as unknown[]).unshift(null);
+    const { screen, charts, gauges, log } = create(OMCDashboardCtrl, { data, chartsIn: false });
+    charts.arrive();
+    await settled(screen);
+    // The record that is not one fails; the bar chart has no ranking without top contributors.
+    expect(log.lines).toEqual(['error in OMCgauge0-SLA', 'error drawing graph OMCgraph0-GRAPHS']);
+    expect(
+      ['OMCgauge1-SLA', 'OMCgauge2-SLA', 'OMCgauge0-KPI'].map(
+        (id) => gauges.getGauge(id)?.svg?.parentElement?.id,
+      ),
+    ).toEqual(['OMCgauge1-SLA', 'OMCgauge2-SLA', 'OMCgauge0-KPI']);
+    expect(charts.graphs.ids('history')).toEqual(['OMChistory1-SLA', 'OMChistory0-KPI']);
+    expect(charts.graphs.ids('graph')).toEqual([
+      'OMCgraph1-GRAPHS',
+      'OMCgraph2-GRAPHS',
+      'OMCgraph3-GRAPHS',
+    ]);
+    // drawTab draws the whole tab again, at once.
+    const [lines, graphs] = [log.lines.length, charts.graphs.ids('graph').length];
+    screen.drawTab('GRAPHS');
+    expect(log.lines.slice(lines)).toEqual(['error drawing graph OMCgraph0-GRAPHS']);
+    expect(charts.graphs.ids('graph')).toHaveLength(graphs + 3);
+  });
+
+  it('turns a tile tapped before its back is built once its chart is drawn', async () => {
+    const { screen, charts, element } = create(OMCDashboardCtrl, { chartsIn: false });
+    screen.turnTile('SLA', 0, true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.isFlipped('SLA', 0)).toBe(false);
+    charts.arrive();
+    await settled(screen);
+    expect(screen.isFlipped('SLA', 0)).toBe(true);
+    expect(charts.graphs.ids('history')[0]).toBe('OMChistory0-SLA');
+    TestBed.tick();
+    expect(element.querySelector('[data-testid="tile-SLA-0"]')?.classList).toContain('flipped');
+    screen.turnTile('SLA', 0, false);
+    expect(screen.isFlipped('SLA', 0)).toBe(false);
+  });
+
+  it('takes its drawings with it when it goes', async () => {
+    const { fixture, screen, charts, gauges } = create(OMCDashboardCtrl);
+    await settled(screen);
+    const drawn = [...charts.graphs.charts.keys()];
+    expect([gauges.liveGaugeCount(), drawn.length]).toEqual([3, 5]);
+    fixture.destroy();
+    expect(gauges.liveGaugeCount()).toBe(0);
+    expect(charts.graphs.ids('dispose').sort()).toEqual(drawn.sort());
   });
 
   it('opens the charts screen with the way back to the same tab and graph', () => {
@@ -199,27 +276,6 @@ describe('the OMC dashboard', () => {
     expect(menu.isOpen()).toBe(menuOpen && !device);
   });
 
-  it('logs each failed drawing and draws the rest', async () => {
-    const { screen, drawn, log } = create(OMCDashboardCtrl);
-    await screen.chartsReady;
-    const added = addedBy(
-      () => {
-        screen.drawTab('SLA');
-        screen.drawTab('GRAPHS');
-      },
-      log.lines,
-      drawn,
-    );
-    expect(added[0]).toEqual(['error in OMCgauge0-SLA', 'error drawing graph OMCgraph0-GRAPHS']);
-    expect(added[1]).toEqual([
-      'OMChistory0-SLA',
-      'OMCgauge1-SLA',
-      'OMCgraph1-GRAPHS',
-      'OMCgraph2-GRAPHS',
-      'OMCgraph3-GRAPHS',
-    ]);
-  });
-
   it('keeps one flip flag per tile and never touches the resolved views', () => {
     const data = structuredClone(OMC_VIEWS);
     const before = structuredClone(data);
@@ -239,17 +295,17 @@ describe('the OMC dashboard', () => {
 });
 
 describe('the SAT dashboard', () => {
-  const satViews = [view({ gauges: [gauge('S1')] }), view({})];
+  const satViews = [view({ gauges: [null as unknown as Gauge, gauge('S2')] }), view({})];
 
   it('has two tabs, the SAT prefix and no way to the charts screen', async () => {
-    const { screen, navigation, log } = create(SATDashboardCtrl, { data: satViews });
+    const { screen, navigation, log, charts } = create(SATDashboardCtrl, { data: satViews });
     expect(screen.tabs.map((tab) => tab.title)).toEqual(['SLAS', 'KPIS']);
     expect([screen.isEmptyTab('SLA'), screen.isEmptyTab('KPI')]).toEqual([false, true]);
     screen.goToCharts();
     expect(navigation.goes).toEqual([]);
-    await screen.chartsReady;
-    const [logged] = addedBy(() => screen.drawTab('SLA'), log.lines);
-    expect(logged).toEqual(['error in SATgauge0-SLA']);
+    await settled(screen);
+    expect(log.lines).toEqual(['error in SATgauge0-SLA']);
+    expect(charts.graphs.ids('history')).toEqual(['SAThistory1-SLA']);
   });
 });
 

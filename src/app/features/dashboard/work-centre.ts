@@ -1,0 +1,54 @@
+import { NgComponentOutlet, UpperCasePipe } from '@angular/common';
+import { InjectionToken, type Provider } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuButton } from '../../core/navigation/menu-button';
+import { DrawingHost } from '../../shared/ui/drawing-host';
+import { GalleryInPlace } from '../../shared/ui/gallery-in-place';
+import type { DashboardConfig } from './dashboard-rules';
+import { DrawingTargets } from './drawing-targets';
+
+/**
+ * What makes a work centre's screen of the shared dashboard
+ * (WorkCentreDashboard): its configuration and the registry of its drawings,
+ * provided by the screen, and the layout's imports.
+ */
+
+/** The work centre a dashboard screen shows. */
+export const DASHBOARD_CONFIG = new InjectionToken<DashboardConfig>('DASHBOARD_CONFIG');
+
+/** The providers of a work centre's screen. */
+export function provideWorkCentre(config: DashboardConfig): Provider[] {
+  return [
+    { provide: DASHBOARD_CONFIG, useValue: config },
+    DrawingTargets,
+    { provide: DrawingHost, useExisting: DrawingTargets },
+  ];
+}
+
+/** What the layout (work-centre-dashboard.html) uses; both work centres' screens import it. */
+export const WORK_CENTRE_DASHBOARD_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonTitle,
+  IonContent,
+  IonIcon,
+  MenuButton,
+  GalleryInPlace,
+  NgComponentOutlet,
+  UpperCasePipe,
+];
+
+/**
+ * Where the screen stands: its galleries being built and the tab in view
+ * drawn; shown; or shown without galleries, whose code could not be fetched
+ * (the tab in view still shows, and a tab tap fetches them again).
+ */
+export type DashboardState = 'loading' | 'shown' | 'failed';
