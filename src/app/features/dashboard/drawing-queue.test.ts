@@ -74,7 +74,6 @@ function setup(options: Setup = {}) {
   for (const id of firstFrame) if (!id.includes('history')) targets.add(element(id));
   let charts: object | undefined = options.chartsIn ? {} : undefined;
   let answer!: { arrive: () => void; fail: () => void };
-  let loads = 0;
   const loading = new Promise<object>((resolve, reject) => {
     answer = { arrive: () => resolve((charts = {})), fail: () => reject(new Error('offline')) };
   });
@@ -91,7 +90,7 @@ function setup(options: Setup = {}) {
       },
     },
     targets,
-    { service: () => charts, load: () => (loads++, loading) },
+    { service: () => charts, load: () => loading },
     (line) => events.push('log ' + line),
   );
   const settle = async () => {
@@ -108,7 +107,6 @@ function setup(options: Setup = {}) {
       const from = events.length;
       return () => events.slice(from);
     },
-    loads: () => loads,
     chartsArrive: async () => (answer.arrive(), settle()),
     chartsFail: async () => (answer.fail(), settle()),
     moveTo: (tab: number) => (active = tab),
@@ -125,14 +123,12 @@ describe('the drawing queue of a dashboard', () => {
     vi.restoreAllMocks();
   });
 
-  it('draws nothing until the screen starts it, and asks for the charting code only then', async () => {
-    const { queue, events, loads } = setup({ chartsIn: true });
-    await vi.runAllTimersAsync();
-    expect([events, loads()]).toEqual([[], 0]);
+  it('draws nothing until the screen starts it, however early the charting code is in', async () => {
+    const { queue, events, chartsArrive } = setup();
+    await chartsArrive();
+    expect(events).toEqual([]);
     queue.start();
     expect(events.slice(0, 3)).toEqual(['OMCgauge0-SLA', 'lay out rest', 'OMChistory0-SLA']);
-    await queue.chartsSettled;
-    expect(loads()).toBe(1);
   });
 
   it('draws the tab in view once, tile by tile, then 50 ms later the other tabs in tab order', async () => {

@@ -58,9 +58,9 @@ type Timer = ReturnType<typeof setTimeout>;
  * - one drawing at a time over as many tasks as it takes (`DRAWING_SLICE_MS`);
  *   only the first drawing of the tab in view, its gauges while the charting
  *   code is on its way, runs whole, so that they appear in one frame;
- * - a chart waits for the charting code, asked for once the first gauges
- *   are drawn, and draws when it arrives (the gauges are not drawn again for
- *   it); when it cannot arrive, each chart's drawing fails and logs its line;
+ * - a chart waits for the charting code (fetched beside the screen), and
+ *   draws when it arrives (the gauges are not drawn again for it); when it
+ *   cannot arrive, each chart's drawing fails and logs its line;
  * - a failed drawing logs its line and the queue goes on with the next;
  * - a desktop window's resize is followed up 300 ms after its last event by
  *   another round; an element whose box changes size has its drawing fitted.
@@ -84,7 +84,6 @@ export class DrawingQueue {
   private hiddenTabsTimer: Timer | undefined;
   private resizeTimer: Timer | undefined;
   private nextSlice: Timer | undefined;
-  private readonly fetchCharts: () => void;
 
   constructor(
     private readonly screen: QueuedScreen,
@@ -94,24 +93,17 @@ export class DrawingQueue {
   ) {
     targets.whenResized((element) => this.resized(element));
     this.charts = chartsCode.service() ? 'ready' : 'loading';
-    let fetch!: () => void;
-    this.chartsSettled = new Promise<void>((asked) => (fetch = asked)).then(() =>
-      chartsCode.load().then(
-        () => this.chartsArrived('ready'),
-        () => this.chartsArrived('failed'),
-      ),
+    this.chartsSettled = chartsCode.load().then(
+      () => this.chartsArrived('ready'),
+      () => this.chartsArrived('failed'),
     );
-    this.fetchCharts = fetch;
   }
 
   /** The screen's first round: the tab in view now, the others a moment later. */
   start(): void {
     if (this.started || this.stopped) return;
     this.started = true;
-    if (this.charts === 'loading' && this.chartsCode.service()) this.charts = 'ready';
     this.round(true);
-    // Asked for once the first gauges are drawn: compiling it would hold them back.
-    this.fetchCharts();
   }
 
   /** Draws every drawing of tab `key` now, in one go. */
@@ -147,7 +139,6 @@ export class DrawingQueue {
           step.item === index && step.drawing.charts && !this.attempted.has(step.drawing.id),
       );
     if (pending().length === 0) return;
-    this.fetchCharts();
     if (this.charts === 'loading') await this.chartsSettled;
     if (this.stopped) return;
     for (const step of pending()) {

@@ -20,7 +20,13 @@ import { GaugeTabPage } from './gauge-tab-page';
 import { GraphTabPage } from './graph-tab-page';
 import type { Drawing, GaugeItem, GraphItem, TabItem } from './tab-items';
 
-export type TabKind = 'gauges' | 'graphs';
+/** Each kind of tab, with the items its page shows. */
+interface KindItems {
+  gauges: GaugeItem;
+  graphs: GraphItem;
+}
+
+export type TabKind = keyof KindItems;
 
 /** Where a tab stands: the screen's prefix and the tab's key, which name its elements. */
 export interface TabPlace {
@@ -109,9 +115,10 @@ const graphs: TabKindEntry<GraphItem> = {
   rotatesThroughItems: true,
 };
 
-export const TAB_KINDS: {
-  readonly [K in TabKind]: TabKindEntry<K extends 'gauges' ? GaugeItem : GraphItem>;
-} = { gauges, graphs };
+export const TAB_KINDS: { readonly [K in TabKind]: TabKindEntry<KindItems[K]> } = {
+  gauges,
+  graphs,
+};
 
 /** The kind of each tab key. */
 export const KIND_OF_TAB: Readonly<Record<TabKey, TabKind>> = Object.freeze({
