@@ -2,6 +2,15 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { PhoneBridge, type ShareBridge } from '../../core/bridge/phone-bridge';
 import { DebugLog } from '../../core/debug-log';
 import { AlertQueue } from '../../shared/dialogs/dialogs';
+import {
+  CHART_HEIGHT,
+  CHART_WIDTH,
+  DARK_IMAGE_LOOK,
+  LIGHT_IMAGE_LOOK,
+  chartImageName,
+  composeChartImage,
+  type ChartImageContent,
+} from '../../shared/charts/chart-image';
 
 /** What the share plugin rejects with when the user dismisses the sheet (Android and iOS alike). */
 export const DEVICE_SHARE_CANCELLED = 'Share canceled';
@@ -92,6 +101,23 @@ export const FILE_DOWNLOAD = new InjectionToken<(file: File) => void>('FILE_DOWN
   providedIn: 'root',
   factory: () => downloadFile,
 });
+
+/** What a chart hands over for its picture: itself drawn anew off the page, as SVG. */
+export interface PicturedChart {
+  imageSvg(width: number, height: number): string | undefined;
+}
+
+/** The picture of a chart as a PNG file: the chart with `content` written around it. */
+export async function chartImageFile(
+  chart: PicturedChart,
+  content: ChartImageContent,
+  dark: boolean,
+): Promise<File> {
+  const svg = chart.imageSvg(CHART_WIDTH, CHART_HEIGHT);
+  if (svg === undefined) throw new Error('No chart to share');
+  const image = await composeChartImage(svg, content, dark ? DARK_IMAGE_LOOK : LIGHT_IMAGE_LOOK);
+  return new File([image], chartImageName(content), { type: 'image/png' });
+}
 
 /** Shares files the way the platform offers, and tells the user when that fails. */
 @Injectable({ providedIn: 'root' })

@@ -32,6 +32,28 @@ export const CHARTS_PARAM_DEFAULTS: ChartsParams = {
   additionalParams: { titleIndex: 0, graphIndex: 0 },
 };
 
+const isRecord = (value: unknown): value is RouteParams =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * What the screen takes from its parameters, read defensively: the title
+ * (none for an empty one), the graph to start on (0 for anything that is no
+ * position) and the parameters it hands back on its way back.
+ */
+export function readChartsEntry(params: RouteParams | undefined): {
+  title: string | undefined;
+  graphIndex: number;
+  additionalParams: RouteParams;
+} {
+  const { title, graphIndex, additionalParams } = (params ?? {}) as Record<string, unknown>;
+  const index = Number(graphIndex);
+  return {
+    title: typeof title === 'string' && title !== '' ? title : undefined,
+    graphIndex: Number.isInteger(index) && index >= 0 ? index : 0,
+    additionalParams: isRecord(additionalParams) ? additionalParams : {},
+  };
+}
+
 const STORED_FIELDS = [
   'title',
   'type',

@@ -10,6 +10,7 @@ import {
   input,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,60 +23,29 @@ import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward, menu, shareSocial } from 'ionicons/icons';
 import { ConvertDatePipe, DateFormatterPipe } from '../../shared/formatters/formatter.pipes';
-import type { DashboardView, Graph, Note } from '../../shared/models/dashboard-view';
+import type { DashboardView, Note } from '../../shared/models/dashboard-view';
 import { PhoneBridge } from '../../core/bridge/phone-bridge';
-import {
-  CHART_HEIGHT,
-  CHART_WIDTH,
-  DARK_IMAGE_LOOK,
-  LIGHT_IMAGE_LOOK,
-  chartImageName,
-  composeChartImage,
-  type ChartImageContent,
-} from '../../shared/charts/chart-image';
-import { FileShare } from './chart-share';
+import { FileShare, chartImageFile } from './chart-share';
 import { DebugLog } from '../../core/debug-log';
 import { LoadingIndicator } from '../../shared/dialogs/dialogs';
-import { GraphService, type NoteClickRecord } from '../../shared/charts/graph.service';
+import type { NoteClickRecord } from '../../shared/charts/chart-marks';
+import { LegendChartElement } from '../../shared/charts/legend-chart';
 import { MenuService } from '../../core/navigation/menu.service';
 import { Navigation, type RouteName, type RouteParams } from '../../core/navigation/navigation';
 import { ThemeService } from '../../core/store/theme.service';
-import { DEFAULT_PREVIOUS } from './charts-resolves';
+import { DEFAULT_PREVIOUS, readChartsEntry } from './charts-resolves';
 import { GalleryInPlace } from '../../shared/ui/gallery-in-place';
 import { AFTER_PAINT } from '../../shared/ui/after-paint';
-import { createChartGalleries, type ChartGalleries } from './galleries';
-import {
-  acceptsGraphTouch,
-  displayDate,
-  notesAt,
-  seriesValueText,
-  toggledFlags,
-  NOT_AVAILABLE,
-} from './interaction';
+import { ChartGalleryControl } from './galleries';
+import { acceptsGraphTouch, notesAt } from './interaction';
+import { ChartSlides, allShown } from './chart-slides';
 import { NotesBox, type NotesBoxStyle } from './notes-box';
-import {
-  maxIndexWithData,
-  prepareData,
-  type GraphLegends,
-  type Slide,
-} from './prepare-data';
 
 export const NO_DATA_TITLE = 'No data available';
 /** The element id of slide s's chart. */
 export const chartId = (slide: number): string => 'chart' + slide;
-/** Resize events come in bursts; the screen is measured again once they have settled. */
-export const RESIZE_DELAY_MS = 300;
 /** Set when both charts of an entry are drawn (read by the benchmark). */
 export const CHARTS_DRAWN_MARK = 'charts:drawn';
-
-type ChartsParamsInput = RouteParams & {
-  title?: unknown;
-  graphIndex?: unknown;
-  additionalParams?: unknown;
-};
-
-const isRecord = (value: unknown): value is RouteParams =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The weekly and the monthly history of one dashboard graph, one slide each,
@@ -95,6 +65,7 @@ const isRecord = (value: unknown): value is RouteParams =>
     ConvertDatePipe,
     DateFormatterPipe,
     GalleryInPlace,
+    LegendChartElement,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The note markers are drawn into the charts by the chart service, outside
@@ -106,19 +77,17 @@ const isRecord = (value: unknown): value is RouteParams =>
     '(keydown.escape)': 'closeOverlays()',
   },
   templateUrl: './charts.ctrl.html',
-  styleUrl: './charts.ctrl.scss',
+  styleUrls: ['./charts.ctrl.scss', './chart-notes-legend.scss'],
 })
 export class ChartsCtrl implements OnInit {
   readonly backendData = input<DashboardView[]>();
   readonly params = input<RouteParams>();
   readonly previousState = input<RouteName>();
 
-  private readonly graphService = inject(GraphService);
   private readonly menuService = inject(MenuService);
   private readonly navigation = inject(Navigation);
   private readonly loading = inject(LoadingIndicator);
   private readonly log = inject(DebugLog);
-  private readonly afterPaint = inject(AFTER_PAINT);
   private readonly fileShare = inject(FileShare);
   private readonly theme = inject(ThemeService);
   private readonly browser = !inject(PhoneBridge).available;
@@ -129,11 +98,18 @@ export class ChartsCtrl implements OnInit {
 
   private readonly galleryElement = viewChild<ElementRef<HTMLElement>>('gallery');
   private readonly stripElement = viewChild<ElementRef<HTMLElement>>('strip');
+  /** The slides' charts, in slide order. */
+  private readonly charts = viewChildren(LegendChartElement);
+  protected readonly chartId = chartId;
 
-  /** Prepared slides, with their graph names and per-name legends. */
-  data: Slide[] = [];
-  graphNames: string[][] = [];
-  graphData: Map<string, GraphLegends>[] = [];
+  /** The slides, their graphs and the user's place on each. */
+  readonly slides = new ChartSlides({
+    charts: this.charts,
+    afterPaint: inject(AFTER_PAINT),
+    failed: (chart, error) => this.log.log('error drawing graph ' + chart.elementId(), error),
+  });
+  readonly highlightedDataIndex = this.slides.highlightedDataIndex;
+  readonly activeSeries = this.slides.activeSeries;
 
   readonly activeSlideIndex = signal(0);
   /**
@@ -142,67 +118,46 @@ export class ChartsCtrl implements OnInit {
    * answers the next tap even while a transition is under way.
    */
   protected readonly slideInView = signal(0);
-  /** A title tapped before the galleries were built: they start by moving to it. */
-  private requestedSlide: number | undefined;
   readonly activeGraphIndex = signal(0);
   readonly title = signal(NO_DATA_TITLE);
   readonly selectedGraph = signal('');
   readonly displayGraphMenu = signal(false);
   readonly currentDate = 'Data loaded at ' + dayjs().format('MMMM DD, YYYY HH:mm:ss');
   additionalParams: RouteParams = {};
-  readonly highlightedDataIndex = signal<number[]>([]);
-  maxIndexWithData: number[] = [];
-  readonly activeSeries = signal<boolean[][]>([]);
   readonly visibleNoteIndex = this.notesBox.entry;
 
-  /** Per slide, the position of the graph its chart shows (-1: none). */
-  private readonly drawnGraph = signal<number[]>([]);
-  /** Counts drawings, so that the legend reads the new charts' colours. */
-  private readonly drawings = signal(0);
-  /** Per slide, how often its chart was drawn: chart work queued for an older chart is dropped. */
-  private chartGenerations: number[] = [];
-
-  private galleries: ChartGalleries | undefined;
-  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly galleries = new ChartGalleryControl({
+    browser: this.browser,
+    onRest: (slide) => this.onGalleryRest(slide),
+    onMove: (slide) => this.slideInView.set(slide),
+    resized: () => this.remeasure(),
+  });
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
 
   constructor() {
     addIcons({ arrowBack, chevronBack, chevronForward, menu, shareSocial });
     this.menuService.close();
-    this.graphService.registerGraphClickEventCallBack((position) =>
-      this.graphTouchNotification(position),
-    );
-    this.graphService.registerNoteClickEventCallBack((values) =>
-      this.noteTouchNotification(values),
-    );
 
-    const onResize = () => this.onWindowResize();
-    if (this.browser) window.addEventListener('resize', onResize);
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      window.removeEventListener('resize', onResize);
-      clearTimeout(this.resizeTimer);
+      this.slides.stop();
       clearTimeout(this.startTimer);
-      this.galleries?.destroy();
-      this.graphService.registerGraphClickEventCallBack(undefined);
-      this.graphService.registerNoteClickEventCallBack(undefined);
-      this.data.forEach((_, s) => this.graphService.dispose(chartId(s)));
+      this.galleries.destroy();
     });
 
     // The galleries are built one turn after the screen has been laid out.
     afterNextRender(() => {
-      if (this.data.length === 0) return;
+      if (this.slides.data.length === 0) return;
       this.startTimer = setTimeout(() => this.initialize(), 0);
     });
   }
 
   ngOnInit(): void {
     const views = this.backendData();
-    const params = (this.params() ?? {}) as ChartsParamsInput;
-    this.additionalParams = isRecord(params.additionalParams) ? params.additionalParams : {};
-    const title = params.title;
-    this.title.set(typeof title === 'string' && title !== '' ? title : NO_DATA_TITLE);
+    const entry = readChartsEntry(this.params());
+    this.additionalParams = entry.additionalParams;
+    this.title.set(entry.title ?? NO_DATA_TITLE);
     this.selectedGraph.set(this.title());
     if (!Array.isArray(views) || views.length === 0) {
       // Nothing stored to show: back where the user came from, once this entry has completed.
@@ -211,31 +166,21 @@ export class ChartsCtrl implements OnInit {
       });
       return;
     }
-    const prepared = prepareData(views);
-    this.data = prepared.data;
-    this.graphNames = prepared.graphNames;
-    this.graphData = prepared.graphData;
-    const graphIndex = Number(params.graphIndex);
-    this.activeGraphIndex.set(
-      Number.isInteger(graphIndex) && graphIndex >= 0 && graphIndex < this.graphNames[0].length
-        ? graphIndex
-        : 0,
-    );
+    this.slides.load(views);
+    const graphIndex = entry.graphIndex;
+    this.activeGraphIndex.set(graphIndex < this.slides.graphNames[0].length ? graphIndex : 0);
     this.initializeVariables();
   }
 
   /** The first selection: title and legend from slide 0, the highlight on each slide's last data. */
   initializeVariables(): void {
     const index = this.activeGraphIndex();
-    const name = this.graphNames[0]?.[index];
+    const name = this.slides.graphNames[0]?.[index];
     if (name !== undefined) {
       this.title.set(name);
       this.selectedGraph.set(name);
     }
-    this.maxIndexWithData = this.data.map((slide) => maxIndexWithData(slide.graphs[index]));
-    this.highlightedDataIndex.set([...this.maxIndexWithData]);
-    this.activeSeries.set(this.data.map((slide) => this.allShown(slide.graphs[index])));
-    this.drawnGraph.set(this.data.map((slide) => (slide.graphs[index] ? index : -1)));
+    this.slides.start(index);
   }
 
   /** Builds and links the galleries, then draws every slide's chart with all series shown. */
@@ -243,18 +188,9 @@ export class ChartsCtrl implements OnInit {
     const galleryEl = this.galleryElement()?.nativeElement;
     const stripEl = this.stripElement()?.nativeElement;
     if (this.destroyed || !galleryEl || !stripEl) return;
-    this.galleries = createChartGalleries(
-      { gallery: galleryEl, strip: stripEl },
-      {
-        browser: this.browser,
-        onRest: (slide) => this.onGalleryRest(slide),
-        onMove: (slide) => this.slideInView.set(slide),
-      },
-    );
-    this.data.forEach((_, s) => this.drawSlide(s));
+    this.galleries.build({ gallery: galleryEl, strip: stripEl });
+    this.slides.data.forEach((_, s) => this.slides.draw(s, this.activeGraphIndex()));
     performance.mark(CHARTS_DRAWN_MARK);
-    if (this.requestedSlide !== undefined) this.galleries.gallery.slideTo(this.requestedSlide);
-    this.requestedSlide = undefined;
   }
 
   // -- Header and slides --------------------------------------------------
@@ -273,35 +209,30 @@ export class ChartsCtrl implements OnInit {
 
   /** A tap on a title of the strip: the gallery moves there and the strip follows it. */
   goToSlide(slide: number): void {
-    if (this.galleries) this.galleries.gallery.slideTo(slide);
-    else this.requestedSlide = slide;
+    this.galleries.goTo(slide);
   }
 
-  isGraphActive(index: number): boolean {
-    return index === this.activeGraphIndex();
-  }
+  readonly isGraphActive = (index: number): boolean => index === this.activeGraphIndex();
 
   /** Selects graph `index` on the slide in view and draws it with all of its series. */
   toggleGraph(index: number, force = false): void {
     if (!force && index === this.activeGraphIndex()) return;
     this.displayGraphMenu.set(false);
     const s = this.activeSlideIndex();
-    const name = this.graphNames[s]?.[index];
+    const name = this.slides.graphNames[s]?.[index];
     this.title.set(name ?? NO_DATA_TITLE);
     this.selectedGraph.set(name ?? '');
     this.activeGraphIndex.set(index);
-    const flags = this.allShown(this.data[s]?.graphs[index]);
-    this.activeSeries.update((all) => all.map((old, i) => (i === s ? flags : old)));
-    this.drawSlide(s, flags);
+    const flags = allShown(this.slides.data[s]?.graphs[index]);
+    this.slides.setSeries(s, flags);
+    this.slides.draw(s, index, flags);
   }
 
-  toggleGraphMenu(): void {
-    this.displayGraphMenu.update((open) => !open);
-  }
+  readonly toggleGraphMenu = (): void => this.displayGraphMenu.update((open) => !open);
 
   /** Whether the slide's chart has a graph to show. */
   hasGraph(slide: number): boolean {
-    return (this.graphOn(slide)?.metricSeries.length ?? 0) > 0;
+    return (this.slides.shown(slide)?.metricSeries.length ?? 0) > 0;
   }
 
   /**
@@ -310,7 +241,7 @@ export class ChartsCtrl implements OnInit {
    * selected graph and all of its series.
    */
   onGalleryRest(now: number): void {
-    if (now === this.activeSlideIndex() || !this.data[now]) return;
+    if (now === this.activeSlideIndex() || !this.slides.data[now]) return;
     this.notesBox.reset(this.activeSlideIndex());
     this.activeSlideIndex.set(now);
     this.toggleGraph(this.activeGraphIndex(), true);
@@ -331,28 +262,19 @@ export class ChartsCtrl implements OnInit {
    * highlighted date and legend values written into it.
    */
   async shareChart(): Promise<void> {
-    if (!this.canShare()) return;
     const s = this.activeSlideIndex();
-    const content: ChartImageContent = {
+    const chart = this.charts()[s];
+    if (!this.canShare() || !chart) return;
+    const content = {
       title: this.title(),
-      period: this.data[s]?.title ?? '',
+      period: this.slides.data[s]?.title ?? '',
       date: this.getDisplayDate(s),
-      legend: this.getLegendItems(s).map((name, i) => ({
-        name,
-        value: this.getSeriesValue(i, s),
-        color: this.graphService.getColorForSerie(chartId(s), i),
-        shown: this.isSerieActive(i, s),
-      })),
+      legend: this.slides.legendOf(s, this.getLegendItems(s)),
     };
-    const look = this.theme.dark() ? DARK_IMAGE_LOOK : LIGHT_IMAGE_LOOK;
+    const dark = this.theme.dark();
     this.sharing.set(true);
     try {
-      await this.fileShare.share(async () => {
-        const svg = this.graphService.chartImageSvg(chartId(s), CHART_WIDTH, CHART_HEIGHT);
-        if (svg === undefined) throw new Error('No chart on slide ' + s);
-        const image = await composeChartImage(svg, content, look);
-        return new File([image], chartImageName(content), { type: 'image/png' });
-      }, content.title);
+      await this.fileShare.share(() => chartImageFile(chart, content, dark), content.title);
     } finally {
       this.sharing.set(false);
     }
@@ -362,76 +284,41 @@ export class ChartsCtrl implements OnInit {
 
   /** The legend names of the graph shown on `slide`: for the slide in view, `selectedGraph`. */
   getLegendItems(slide: number): string[] {
-    const name =
-      slide === this.activeSlideIndex()
-        ? this.selectedGraph()
-        : this.graphNames[slide]?.[this.drawnGraph()[slide]];
-    return (name !== undefined && this.graphData[slide]?.get(name)?.legends) || [];
+    return slide === this.activeSlideIndex()
+      ? this.slides.legendNames(slide, this.selectedGraph())
+      : this.slides.legendNames(slide);
   }
 
-  isSerieActive(i: number, slide = this.activeSlideIndex()): boolean {
-    return this.activeSeries()[slide]?.[i] ?? false;
-  }
+  readonly isSerieActive = (i: number, slide = this.activeSlideIndex()): boolean =>
+    this.slides.isShown(slide, i);
 
-  /**
-   * Hides or shows series i of the slide in view; the last one shown stays.
-   * The item changes at once; the chart, which redraws as a whole, after the
-   * next paint. A chart drawn anew in between already shows the flags.
-   */
+  /** Hides or shows series i of the slide in view; the last one shown stays. */
   toggleSerie(i: number): void {
-    const s = this.activeSlideIndex();
-    const graph = this.graphOn(s);
-    const flags = toggledFlags(this.activeSeries()[s] ?? [], i, graph?.metricSeries.length ?? 0);
-    if (!flags) return;
-    this.activeSeries.update((all) => all.map((old, k) => (k === s ? flags : old)));
-    const generation = this.chartGenerations[s];
-    this.afterPaint(() => {
-      if (this.destroyed || this.chartGenerations[s] !== generation) return;
-      try {
-        this.graphService.setSerieVisibility(chartId(s), i, flags[i]);
-        this.graphService.highlightArea(chartId(s), this.highlightedDataIndex()[s]);
-      } catch (error) {
-        this.log.log('error drawing graph ' + chartId(s), error);
-      }
-    });
+    this.slides.toggle(this.activeSlideIndex(), i);
   }
 
   getLegendSymbolStyle(i: number, slide = this.activeSlideIndex()): Record<string, string> {
-    this.drawings();
-    if (!this.graphOn(slide)?.metricSeries[i]) return {};
-    return { 'border-color': this.graphService.getColorForSerie(chartId(slide), i) };
+    const color = this.slides.colorOf(slide, i);
+    return color === undefined ? {} : { 'border-color': color };
   }
 
-  getSeriesValue(i: number, slide = this.activeSlideIndex()): string {
-    const position = this.highlightedDataIndex()[slide];
-    if (position === undefined) return NOT_AVAILABLE;
-    return seriesValueText(this.graphOn(slide), i, position);
-  }
+  readonly getSeriesValue = (i: number, slide = this.activeSlideIndex()): string =>
+    this.slides.value(slide, i);
 
   // -- Date selector and chart taps ---------------------------------------
 
-  hasPrevData(slide = this.activeSlideIndex()): boolean {
-    return (this.highlightedDataIndex()[slide] ?? 0) > 0;
-  }
-
-  hasNextData(slide = this.activeSlideIndex()): boolean {
-    const position = this.highlightedDataIndex()[slide];
-    return position !== undefined && position < (this.maxIndexWithData[slide] ?? 0);
-  }
+  readonly hasPrevData = (slide = this.activeSlideIndex()): boolean => this.slides.hasPrev(slide);
+  readonly hasNextData = (slide = this.activeSlideIndex()): boolean => this.slides.hasNext(slide);
+  readonly getDisplayDate = (slide = this.activeSlideIndex()): string => this.slides.date(slide);
 
   prevData(): void {
-    if (this.hasPrevData())
-      this.moveHighlight(this.highlightedDataIndex()[this.activeSlideIndex()] - 1);
+    const s = this.activeSlideIndex();
+    if (this.hasPrevData()) this.slides.highlight(s, this.highlightedDataIndex()[s] - 1);
   }
 
   nextData(): void {
-    if (this.hasNextData())
-      this.moveHighlight(this.highlightedDataIndex()[this.activeSlideIndex()] + 1);
-  }
-
-  getDisplayDate(slide = this.activeSlideIndex()): string {
-    const position = this.highlightedDataIndex()[slide];
-    return position === undefined ? '' : displayDate(this.graphOn(slide), position);
+    const s = this.activeSlideIndex();
+    if (this.hasNextData()) this.slides.highlight(s, this.highlightedDataIndex()[s] + 1);
   }
 
   /** A tap on the chart, reported as the nearest position (repeats of one tap included). */
@@ -439,8 +326,8 @@ export class ChartsCtrl implements OnInit {
     const s = this.activeSlideIndex();
     const highlighted = this.highlightedDataIndex()[s];
     if (highlighted === undefined) return;
-    if (!acceptsGraphTouch(position, highlighted, this.maxIndexWithData[s] ?? 0)) return;
-    this.moveHighlight(position);
+    if (!acceptsGraphTouch(position, highlighted, this.slides.maxIndexWithData[s] ?? 0)) return;
+    this.slides.highlight(s, position);
   }
 
   /** Arrow keys on a focused chart move the highlight like the arrows of the date selector. */
@@ -459,16 +346,13 @@ export class ChartsCtrl implements OnInit {
   }
 
   getCurrentNotes(): Note[] {
-    return notesAt(this.graphOn(this.activeSlideIndex())?.notes, this.visibleNoteIndex());
+    return notesAt(this.slides.shown(this.activeSlideIndex())?.notes, this.visibleNoteIndex());
   }
 
-  getNotificationBoxStyle(slide: number): NotesBoxStyle | undefined {
-    return slide === this.activeSlideIndex() ? this.notesBox.boxStyle() : undefined;
-  }
-
-  getNotificationBoxPointerStyle(slide: number): NotesBoxStyle | undefined {
-    return slide === this.activeSlideIndex() ? this.notesBox.pointerStyle() : undefined;
-  }
+  readonly getNotificationBoxStyle = (slide: number): NotesBoxStyle | undefined =>
+    slide === this.activeSlideIndex() ? this.notesBox.boxStyle() : undefined;
+  readonly getNotificationBoxPointerStyle = (slide: number): NotesBoxStyle | undefined =>
+    slide === this.activeSlideIndex() ? this.notesBox.pointerStyle() : undefined;
 
   /** Closes the open box of the slide in view; the entry is remembered for a reopening in place. */
   hideBox(): boolean {
@@ -499,78 +383,15 @@ export class ChartsCtrl implements OnInit {
 
   // -- Internals ----------------------------------------------------------
 
-  private onWindowResize(): void {
-    clearTimeout(this.resizeTimer);
-    this.resizeTimer = setTimeout(() => this.remeasure(), RESIZE_DELAY_MS);
-  }
-
   /**
    * The galleries and charts follow a new window size. The notes box would
    * point at where a marker used to be, so it closes and forgets its entry.
    */
   private remeasure(): void {
-    if (!this.galleries || this.destroyed) return;
+    if (this.destroyed) return;
     this.notesBox.reset(this.activeSlideIndex());
-    this.galleries.update();
-    this.galleries.gallery.slideTo(this.activeSlideIndex(), 0);
-    this.data.forEach((_, s) => this.drawSlide(s, this.activeSeries()[s]));
-  }
-
-  /**
-   * The date text and arrows show the new position within the frame; the
-   * band follows one paint later (repainting the chart's surface would make
-   * the tap miss its frame), at the position highlighted by then, so quick
-   * taps in a row end with the band on the last one.
-   */
-  private moveHighlight(position: number): void {
-    const s = this.activeSlideIndex();
-    this.highlightedDataIndex.update((all) => all.map((old, k) => (k === s ? position : old)));
-    const generation = this.chartGenerations[s];
-    this.afterPaint(() => {
-      if (this.destroyed || this.chartGenerations[s] !== generation) return;
-      try {
-        this.graphService.highlightArea(chartId(s), this.highlightedDataIndex()[s]);
-      } catch (error) {
-        this.log.log('error drawing graph ' + chartId(s), error);
-      }
-    });
-  }
-
-  /** The prepared graph that slide's chart shows. */
-  private graphOn(slide: number): Graph | undefined {
-    return this.data[slide]?.graphs[this.drawnGraph()[slide] ?? -1];
-  }
-
-  private allShown(graph: Graph | undefined): boolean[] {
-    return (graph?.metricSeries ?? []).map(() => true);
-  }
-
-  /**
-   * Draws the selected graph into the slide's chart. A slide without that
-   * graph, or whose graph has no series, shows no chart.
-   */
-  private drawSlide(slide: number, visibility?: readonly boolean[]): void {
+    this.galleries.remeasure(this.activeSlideIndex());
     const index = this.activeGraphIndex();
-    const graph = this.data[slide]?.graphs[index];
-    this.drawnGraph.update((all) =>
-      all.map((old, k) => (k === slide ? (graph ? index : -1) : old)),
-    );
-    this.chartGenerations[slide] = (this.chartGenerations[slide] ?? 0) + 1;
-    const id = chartId(slide);
-    if (!graph || graph.metricSeries.length === 0) {
-      this.graphService.dispose(id);
-    } else {
-      try {
-        this.graphService.drawGraphWithLegend(
-          id,
-          graph,
-          this.highlightedDataIndex()[slide],
-          visibility,
-        );
-      } catch (error) {
-        this.log.log('error drawing graph ' + id, error);
-      }
-    }
-    this.drawings.update((n) => n + 1);
+    this.slides.data.forEach((_, s) => this.slides.draw(s, index, this.activeSeries()[s]));
   }
 }

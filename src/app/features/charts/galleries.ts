@@ -8,6 +8,9 @@ import Swiper from 'swiper';
 import { Controller, Mousewheel } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
+/** Resize events come in bursts; the screen is measured again once they have settled. */
+export const RESIZE_DELAY_MS = 300;
+
 const deliberateSwipes = {
   shortSwipes: false,
   longSwipesRatio: 0.1,
@@ -102,4 +105,54 @@ export function createChartGalleries(
       for (const swiper of [gallery, strip]) if (!swiper.destroyed) swiper.destroy(true, false);
     },
   };
+}
+
+/**
+ * The galleries through the screen's life: built once the screen is laid out
+ * (a title tapped before then is where they start), re-measured after a new
+ * window size, destroyed with the screen.
+ */
+export class ChartGalleryControl {
+  private galleries: ChartGalleries | undefined;
+  private requested: number | undefined;
+  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onResize = () => {
+    clearTimeout(this.resizeTimer);
+    this.resizeTimer = setTimeout(() => {
+      if (this.galleries) this.start.resized();
+    }, RESIZE_DELAY_MS);
+  };
+
+  /** In a desktop browser, `start.resized` is told once a new window size has settled. */
+  constructor(private readonly start: ChartGalleryStart & { resized: () => void }) {
+    if (start.browser) window.addEventListener('resize', this.onResize);
+  }
+
+  get built(): boolean {
+    return this.galleries !== undefined;
+  }
+
+  build(elements: ChartGalleryElements): void {
+    this.galleries = createChartGalleries(elements, this.start);
+    if (this.requested !== undefined) this.galleries.gallery.slideTo(this.requested);
+    this.requested = undefined;
+  }
+
+  /** The gallery moves to `slide` and the strip follows it. */
+  goTo(slide: number): void {
+    if (this.galleries) this.galleries.gallery.slideTo(slide);
+    else this.requested = slide;
+  }
+
+  /** Both galleries measured again, the gallery back on `slide` at once. */
+  remeasure(slide: number): void {
+    this.galleries?.update();
+    this.galleries?.gallery.slideTo(slide, 0);
+  }
+
+  destroy(): void {
+    window.removeEventListener('resize', this.onResize);
+    clearTimeout(this.resizeTimer);
+    this.galleries?.destroy();
+  }
 }

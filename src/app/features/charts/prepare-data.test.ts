@@ -1,4 +1,9 @@
-import type { DashboardView, Graph, MetricSeries, NoteEntry } from '../../shared/models/dashboard-view';
+import type {
+  DashboardView,
+  Graph,
+  MetricSeries,
+  NoteEntry,
+} from '../../shared/models/dashboard-view';
 import {
   PRE_POST_GRAPH_NAME,
   getGraphName,

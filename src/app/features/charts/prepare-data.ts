@@ -4,7 +4,12 @@
  * legend names of its series, and notes travel with the graph that receives a
  * source graph's first series.
  */
-import type { DashboardView, Graph, MetricSeries, NoteEntry } from '../../shared/models/dashboard-view';
+import type {
+  DashboardView,
+  Graph,
+  MetricSeries,
+  NoteEntry,
+} from '../../shared/models/dashboard-view';
 
 /** The one graph into which the pre- and post-ExMgr series are gathered. */
 export const PRE_POST_GRAPH_NAME = 'OMC Auto Resolvers - pre+post ExMgr';

@@ -45,6 +45,12 @@ export function prefersReducedMotion(): boolean {
 export type GraphClickCallback = (position: number) => void;
 export type NoteClickCallback = (record: NoteClickRecord) => void;
 
+/** Where the taps on one charts-screen chart go: its element, rather than the registered callbacks. */
+export interface ChartTaps {
+  position: GraphClickCallback;
+  note: NoteClickCallback;
+}
+
 /**
  * Draws every chart of the app with ECharts and keeps the last chart drawn
  * into each element (chart-table.ts), by element id: drawing into an element
@@ -104,13 +110,15 @@ export class GraphService {
 
   /**
    * The charts-screen chart: the line chart with its note markers and the
-   * highlight band at `position`; taps are reported to the registered callbacks.
+   * highlight band at `position`. Taps go to `taps`, which live and go with
+   * this chart; without them, to the registered callbacks.
    */
   drawGraphWithLegend(
     id: string,
     data: Graph,
     position: number,
     visibility?: readonly boolean[],
+    taps?: ChartTaps,
   ): ECharts {
     const entry = this.table.draw(
       id,
@@ -118,11 +126,13 @@ export class GraphService {
       'legend',
       data,
     );
+    const positionTap = taps?.position ?? ((tapped: number) => this.graphClick?.(tapped));
     entry.chart.getZr().on('click', (event) => {
       const { position: tapped, times } = tapAt(entry, event.offsetX);
-      for (let i = 0; i < times; i++) this.graphClick?.(tapped);
+      for (let i = 0; i < times; i++) positionTap(tapped);
     });
-    if (!this.phoneLayout) drawNotes(id, entry, (record) => this.noteClick?.(record));
+    const noteTap = taps?.note ?? ((record: NoteClickRecord) => this.noteClick?.(record));
+    if (!this.phoneLayout) drawNotes(id, entry, noteTap);
     this.highlightArea(id, position);
     return entry.chart;
   }
