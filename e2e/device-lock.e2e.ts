@@ -96,6 +96,9 @@ for (const platform of PLATFORMS) {
       await page.getByTestId('menu-settings').click();
       await expect(lockToggle(page)).toHaveText('Unlock with fingerprint or face');
       await expect(lockToggle(page)).not.toBeChecked();
+      // The watcher records on an animation frame, which under an installed clock
+      // comes on the clock's own timer: it may not have run yet.
+      await expect.poll(async () => (await settingsFrames(page)).first).toBeDefined();
       const frames = await settingsFrames(page);
       expect(frames.first, 'the lock row is there from the first frame: no row moves').toEqual(
         frames.now,

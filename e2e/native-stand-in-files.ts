@@ -20,7 +20,7 @@ import type {
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Implementation, NativeCall, Platform } from './native-stand-in.ts';
+import type { Implementation, NativeCall, Platform } from './native-stand-in-core.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 

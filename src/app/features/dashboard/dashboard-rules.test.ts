@@ -1,4 +1,5 @@
-import type { DashboardView, Gauge, Graph, Metric } from '../../shared/models/dashboard-view';
+import type { DashboardView, Gauge, Graph } from '../../shared/models/dashboard-view';
+import { gaugeRecord, historyEntry, metric } from '../../../testing/gauges';
 import { prepareDashboard } from './dashboard-model';
 import {
   OMC_DASHBOARD,
@@ -13,23 +14,14 @@ import {
   type DashboardGauge,
 } from './dashboard-rules';
 
-const metric = (name: string, value: number, unit = 'PERCENTAGE'): Metric => ({
-  info: { name, unit, updateSchedule: 'MONTHLY' },
-  value: { date: '2026-12-01T00:00:00', value, status: 'GRAY' },
-});
-
-const gauge = (title: string, extra: Partial<Gauge> = {}): Gauge => ({
-  title,
-  minValue: 0,
-  maxValue: 100,
-  direction: 'UP',
-  metric: metric(`${title} - Actual`, 92.4),
-  majorMetric: metric(`${title} - Target`, 90),
-  startWithStatus: 'RED',
-  thresholds: [{ value: 90, status: 'GREEN' }],
-  history: [{ date: '2026-11-01T00:00:00', value: 91, status: 'GREEN', direction: 'UP' }],
-  ...extra,
-});
+/** A gauge record titled `title`, its target metric named after it, with one history entry. */
+const gauge = (title: string, extra: Partial<Gauge> = {}): Gauge =>
+  gaugeRecord({
+    title,
+    majorMetric: metric(`${title} - Target`, 90),
+    history: [historyEntry('2026-11-01T00:00:00', 91, 'GREEN', 'UP')],
+    ...extra,
+  });
 
 const graph = (title: string): Graph => ({
   title,
@@ -114,14 +106,14 @@ describe('gauge models', () => {
   it.each([
     [
       'the minor metric over the major one',
-      { minorMetric: metric('Last Month', 28, 'HOURS') },
+      { minorMetric: metric('Last Month', 28, { unit: 'HOURS' }) },
       'Last Month: 28h 00m',
       28,
     ],
     ['the major metric without a minor one', {}, 'G - Target: 90%', 90],
     [
       'a name trimmed of blanks',
-      { majorMetric: metric('  Target \t', 300, 'VALUE') },
+      { majorMetric: metric('  Target \t', 300, { unit: 'VALUE' }) },
       'Target: 300',
       300,
     ],

@@ -1,0 +1,140 @@
+/**
+ * The entry scenario of the dashboard bench (bench/dashboards.ts): a sign-in
+ * by hand to the OMC dashboard, then the SAT dashboard by its address, with
+ * the times from the gateway's answer and from the last view answer to the
+ * seven SLA gauges drawn and painted, and every tab's draws on entry and on
+ * arrival.
+ *
+ * No default export: bench/run.ts does not run this module as a bench.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_USER, type DemoBackend } from './app-server.ts';
+import { chartsDrawn, newPage, tabDraws, type TabDraw } from './dashboards-page.ts';
+
+const SLA_GAUGES = '[id^="OMCgauge"][id$="-SLA"] > svg';
+
+/**
+ * Runs in the page before its scripts: notes the first frame painted with all
+ * seven SLA gauges in the page (taken once that frame is out and the main
+ * thread is free again, as a user would first see them).
+ */
+function watchGauges(selector: string): void {
+  const marks: Window['dashboardBench'] = {};
+  window.dashboardBench = marks;
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll(selector).length < 7) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks.gaugesPainted = performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  const start = () => observer.observe(document.body, { childList: true, subtree: true });
+  if (document.body) start();
+  else document.addEventListener('DOMContentLoaded', start);
+}
+
+/** Until every tab of the screen has been drawn once. */
+async function waitForTabs(page: Page, prefix: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([p, n]) =>
+      new Set(
+        performance
+          .getEntriesByType('measure')
+          .filter((entry) => entry.name.startsWith(`${p} drawTab `))
+          .map((entry) => entry.name),
+      ).size >= n,
+    [prefix, count] as const,
+    { timeout: 30_000 },
+  );
+}
+
+export interface EntrySample {
+  signInToDrawn: number;
+  signInToPainted: number;
+  answersToDrawn: number;
+  answersToPainted: number;
+  /** The first draw of the SLA tab, gauges only while the charting code loads. */
+  firstSlaDraw: number;
+  /** Per tab, its last draw on entry (with its charts) and its redraw on arriving there. */
+  entryDraws: TabDraw[];
+  arrivalDraws: TabDraw[];
+}
+
+/** The last draw of each tab so far. */
+async function lastDraws(page: Page): Promise<TabDraw[]> {
+  const draws = await tabDraws(page);
+  return [...new Map(draws.map((draw) => [draw.name, draw])).values()];
+}
+
+/** Moves along the title strip by keyboard from the first tab and notes each tab's redraw on arrival. */
+async function arrivals(page: Page, prefix: string, keys: string[]): Promise<TabDraw[]> {
+  const found: TabDraw[] = [];
+  await page.evaluate(() => performance.clearMeasures());
+  await page.getByRole('tab', { name: 'SLAS', exact: true }).focus();
+  for (const key of keys) {
+    await page.keyboard.press('ArrowRight');
+    const name = `${prefix} drawTab ${key}`;
+    await page.waitForFunction((n) => performance.getEntriesByName(n, 'measure').length > 0, name);
+    found.push(...(await tabDraws(page)).filter((draw) => draw.name === name).slice(0, 1));
+  }
+  return found;
+}
+
+/** One sign-in by hand, then the SAT dashboard by its address, both at `rate`. */
+export async function entryRun(
+  browser: Browser,
+  backend: DemoBackend,
+  rate: number,
+): Promise<EntrySample> {
+  const { context, page } = await newPage(browser, backend);
+  try {
+    await page.addInitScript(watchGauges, SLA_GAUGES);
+    const cdp = await context.newCDPSession(page);
+    await page.goto('/login');
+    await page.getByLabel('User name').fill(DEMO_USER);
+    await page.getByLabel('Password', { exact: true }).fill(backend.password);
+    // Playwright's page-side helper for waitForFunction is set up and compiled on
+    // its first use: have that happen here, not inside the measured window.
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/\/app\/ops\/omc$/, { timeout: 30_000 });
+    await waitForTabs(page, 'OMC', 4);
+    await page.waitForFunction(() => window.dashboardBench.gaugesPainted !== undefined);
+    await chartsDrawn(page);
+    const times = await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const auth = resources.find((r) => new URL(r.name).pathname === '/VelkGateway/auth');
+      const views = resources.filter((r) => new URL(r.name).searchParams.has('viewType'));
+      const sla = performance.getEntriesByName('OMC drawTab SLA', 'measure')[0];
+      return {
+        auth: auth?.responseEnd ?? Number.NaN,
+        answers: views.length === 3 ? Math.max(...views.map((r) => r.responseEnd)) : Number.NaN,
+        drawn: sla ? sla.startTime + sla.duration : Number.NaN,
+        firstSlaDraw: sla?.duration ?? Number.NaN,
+        painted: window.dashboardBench.gaugesPainted ?? Number.NaN,
+      };
+    });
+    const entryDraws = await lastDraws(page);
+    const arrivalDraws = await arrivals(page, 'OMC', ['GRAPHS', 'KPI', 'EM']);
+    await page.goto('/app/ops/sat');
+    await waitForTabs(page, 'SAT', 2);
+    await chartsDrawn(page);
+    entryDraws.push(...(await lastDraws(page)));
+    arrivalDraws.push(...(await arrivals(page, 'SAT', ['KPI'])));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return {
+      signInToDrawn: times.drawn - times.auth,
+      signInToPainted: times.painted - times.auth,
+      answersToDrawn: times.drawn - times.answers,
+      answersToPainted: times.painted - times.answers,
+      firstSlaDraw: times.firstSlaDraw,
+      entryDraws,
+      arrivalDraws,
+    };
+  } finally {
+    await context.close();
+  }
+}
