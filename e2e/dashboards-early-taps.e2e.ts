@@ -61,33 +61,6 @@ test.describe('taps while the dashboard is still being built', () => {
     expect(places.first).toEqual({ title: places.title, page: places.page });
   });
 
-  test('galleries whose code failed to arrive are fetched again by a tab tap, which opens the tab', async ({
-    page,
-  }) => {
-    // Every fetch of the galleries' code fails until the tap.
-    let refusing = true;
-    let refused = 0;
-    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (refusing && body.includes('longSwipesRatio')) {
-        refused++;
-        await route.abort('connectionfailed');
-        return;
-      }
-      await route.fulfill({ response, body });
-    });
-    await page.goto('/app/ops/omc');
-    await settled(page, 'OMC', 'SLA', 7);
-    await expect.poll(() => refused).toBeGreaterThan(0);
-    await expect(page.locator('.tab-pages.swiper-initialized')).toHaveCount(0);
-    refusing = false;
-    await page.getByTestId('tab-title-1').click();
-    await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('tab-page-GRAPHS')).not.toHaveAttribute('inert');
-    await expect(page.locator('.tab-pages.swiper-initialized')).toHaveCount(1);
-  });
-
   test('a native scroll of a gallery box is undone, and the titles answer taps where they show', async ({
     page,
   }) => {

@@ -1,13 +1,7 @@
-import { loadOnce } from '../../shared/load-once';
-import type { DashboardGalleries, GalleryStart } from './galleries';
-
-/**
- * The galleries' code (Swiper, a third of the screen's code) is fetched as
- * soon as the screen's own code has arrived, while the screen's data may
- * still be on its way; and again after a failed fetch.
- */
-const loadGalleriesCode = loadOnce(() => import('./galleries'));
-void loadGalleriesCode().catch(() => undefined);
+// The galleries' code (Swiper) comes with the screen's own: they are built
+// before anything is drawn, so a fetch of their own would only stand between
+// the view answers and the first gauges.
+import { createGalleries, type DashboardGalleries, type GalleryStart } from './galleries';
 
 /** What the galleries are built in and tell. */
 export interface GalleryHost {
@@ -25,7 +19,7 @@ export interface GalleryHost {
 }
 
 /**
- * A dashboard's galleries through their life: built once their code is in,
+ * A dashboard's galleries through their life: built in the laid-out page,
  * the graph gallery added when its page is laid out, re-measured, destroyed
  * with the screen. A tab asked for before they are built is where they start.
  */
@@ -41,21 +35,15 @@ export class GalleryControl {
     return this.galleries;
   }
 
-  /** Builds the galleries when their code arrives; false when it could not. */
-  async build(): Promise<boolean> {
-    let code: typeof import('./galleries');
-    try {
-      code = await loadGalleriesCode();
-    } catch {
-      return false;
-    }
+  /** Builds the galleries; false when their elements are not in the page. */
+  build(): boolean {
     const titles = this.host.titles();
     const pages = this.host.pages();
     if (this.gone || !titles || !pages) return false;
     if (this.galleries) return true;
     // The rest of the pages may be laid out by now: their graph gallery is built with the others.
     const graphs = this.host.graphGallery();
-    this.galleries = code.createGalleries(
+    this.galleries = createGalleries(
       { titles, pages, graphs: graphs?.gallery, pagination: graphs?.pagination },
       this.host.start(),
     );

@@ -159,25 +159,20 @@ describe('the OMC dashboard', () => {
   });
 
   it('builds its galleries before it draws anything, then draws the tab in view', async () => {
-    let galleriesBuilt!: (built: boolean) => void;
-    vi.spyOn(GalleryControl.prototype, 'build').mockReturnValue(
-      new Promise((resolve) => (galleriesBuilt = resolve)),
-    );
-    const { screen, gauges, charts } = create(OMCDashboardCtrl);
-    await vi.advanceTimersByTimeAsync(100);
-    expect([screen.state(), gauges.liveGaugeCount(), charts.graphs.calls]).toEqual([
-      'loading',
-      0,
-      [],
-    ]);
-    galleriesBuilt(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(screen.state()).toBe('shown');
+    const drawnAtBuild: number[] = [];
+    const build = vi.spyOn(GalleryControl.prototype, 'build').mockImplementation(() => {
+      drawnAtBuild.push(gauges.liveGaugeCount());
+      return true;
+    });
+    const { screen, gauges } = create(OMCDashboardCtrl);
+    await settled(screen);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect([drawnAtBuild, screen.state()]).toEqual([[0], 'shown']);
     expect(gauges.getGauge('OMCgauge0-SLA')?.svg).toBeDefined();
   });
 
-  it('shows the tab in view without galleries whose code could not arrive', async () => {
-    vi.spyOn(GalleryControl.prototype, 'build').mockResolvedValue(false);
+  it('shows the tab in view without galleries that could not be built', async () => {
+    vi.spyOn(GalleryControl.prototype, 'build').mockReturnValue(false);
     const { screen, gauges } = create(OMCDashboardCtrl);
     await settled(screen);
     expect([screen.state(), gauges.liveGaugeCount()]).toEqual(['failed', 3]);

@@ -278,8 +278,8 @@ export class WorkCentreDashboard implements DashboardPage {
   /** A tap on a title, or the arrow keys on the strip, move the pages to that tab. */
   goToTab(index: number): void {
     if (index < 0 || index >= this.tabs.length || this.galleries.goTo(index)) return;
-    // Their code may have failed to arrive: a tap asks for it again (and they start on the tab).
-    if (this.state() === 'failed') void this.buildGalleries();
+    // Their elements were not in the page yet: a tap builds them (and they start on the tab).
+    if (this.state() === 'failed') this.buildGalleries();
   }
 
   isFlipped(key: TabKey, index: number): boolean {
@@ -341,15 +341,13 @@ export class WorkCentreDashboard implements DashboardPage {
     await new Promise((turn) => setTimeout(turn, 0));
     if (this.destroyRef.destroyed) return;
     this.measurePage();
-    await this.buildGalleries();
-    if (this.destroyRef.destroyed) return;
+    this.buildGalleries();
     this.queue.start();
     this.afterPaint(() => this.addRefresher());
   }
 
-  private async buildGalleries(): Promise<void> {
-    const built = await this.galleries.build();
-    if (this.destroyRef.destroyed) return;
+  private buildGalleries(): void {
+    const built = this.galleries.build();
     this.state.set(built ? 'shown' : 'failed');
     if (built && this.wallMode()) this.wallView.start();
   }
