@@ -22,7 +22,8 @@ const SIX = [
 const history = (base: string, types: string[], kinds: string[]) =>
   types.flatMap((t) => kinds.map((k) => `${base}/${t}/${k}`));
 
-const EXPECTED_KEYS = [
+/** The user view and the dashboards' own views. */
+const SCREEN_KEYS = [
   'user',
   'ops/omc',
   'ops/omc/slas-mtd',
@@ -30,6 +31,10 @@ const EXPECTED_KEYS = [
   'ops/omc/em-contact-mtd',
   'ops/sat/slas-mtd',
   'ops/sat/kpis-mtd',
+];
+
+const EXPECTED_KEYS = [
+  ...SCREEN_KEYS,
   ...history('ops/omc', [...OMC_CHART_TYPES, 'auto-resolvers'], ['weekly', 'monthly']),
   ...history('ops/omc', SIX, ['yearly']),
   'ops/omc/auto-clear/monthly1',
@@ -72,13 +77,7 @@ describe('MockedData', () => {
 
   it('answers every view type the routes ask for', () => {
     const routeKeys = [
-      'user',
-      'ops/omc',
-      'ops/omc/slas-mtd',
-      'ops/omc/kpis-mtd',
-      'ops/omc/em-contact-mtd',
-      'ops/sat/slas-mtd',
-      'ops/sat/kpis-mtd',
+      ...SCREEN_KEYS,
       ...history('ops/omc', OMC_CHART_TYPES, ['weekly', 'monthly']),
     ];
     for (const key of routeKeys) expect(MockedData[key], key).toBeDefined();
