@@ -48,7 +48,7 @@ export const WORK_CENTRE_DASHBOARD_IMPORTS = [
 
 /**
  * Where the screen stands: its galleries being built and the tab in view
- * drawn; shown; or shown without galleries, whose code could not be fetched
- * (the tab in view still shows, and a tab tap fetches them again).
+ * drawn; shown; or shown without galleries, which could not be built (the
+ * tab in view still shows, and a tab tap builds them).
  */
 export type DashboardState = 'loading' | 'shown' | 'failed';
