@@ -11,14 +11,14 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER, type DemoBackend } from './app-server.ts';
 import { chartsDrawn, newPage, tabDraws, type TabDraw } from './dashboards-page.ts';
 
-const SLA_GAUGES = '[id^="OMCgauge"][id$="-SLA"] > svg';
+export const SLA_GAUGES = '[id^="OMCgauge"][id$="-SLA"] > svg';
 
 /**
  * Runs in the page before its scripts: notes the first frame painted with all
  * seven SLA gauges in the page (taken once that frame is out and the main
  * thread is free again, as a user would first see them).
  */
-function watchGauges(selector: string): void {
+export function watchGauges(selector: string): void {
   const marks: Window['dashboardBench'] = {};
   window.dashboardBench = marks;
   const observer = new MutationObserver(() => {
@@ -48,6 +48,33 @@ async function waitForTabs(page: Page, prefix: string, count: number): Promise<v
     [prefix, count] as const,
     { timeout: 30_000 },
   );
+}
+
+/**
+ * From the page's own records: when the gateway's sign-in answer and the last
+ * of the three view answers came in, when the first SLA draw ended and how
+ * long it took, and when the frame with the seven SLA gauges was painted.
+ */
+export function entryTimes(page: Page): Promise<{
+  auth: number;
+  answers: number;
+  drawn: number;
+  firstSlaDraw: number;
+  painted: number;
+}> {
+  return page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const auth = resources.find((r) => new URL(r.name).pathname === '/VelkGateway/auth');
+    const views = resources.filter((r) => new URL(r.name).searchParams.has('viewType'));
+    const sla = performance.getEntriesByName('OMC drawTab SLA', 'measure')[0];
+    return {
+      auth: auth?.responseEnd ?? Number.NaN,
+      answers: views.length === 3 ? Math.max(...views.map((r) => r.responseEnd)) : Number.NaN,
+      drawn: sla ? sla.startTime + sla.duration : Number.NaN,
+      firstSlaDraw: sla?.duration ?? Number.NaN,
+      painted: window.dashboardBench.gaugesPainted ?? Number.NaN,
+    };
+  });
 }
 
 export interface EntrySample {
@@ -104,19 +131,7 @@ export async function entryRun(
     await waitForTabs(page, 'OMC', 4);
     await page.waitForFunction(() => window.dashboardBench.gaugesPainted !== undefined);
     await chartsDrawn(page);
-    const times = await page.evaluate(() => {
-      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const auth = resources.find((r) => new URL(r.name).pathname === '/VelkGateway/auth');
-      const views = resources.filter((r) => new URL(r.name).searchParams.has('viewType'));
-      const sla = performance.getEntriesByName('OMC drawTab SLA', 'measure')[0];
-      return {
-        auth: auth?.responseEnd ?? Number.NaN,
-        answers: views.length === 3 ? Math.max(...views.map((r) => r.responseEnd)) : Number.NaN,
-        drawn: sla ? sla.startTime + sla.duration : Number.NaN,
-        firstSlaDraw: sla?.duration ?? Number.NaN,
-        painted: window.dashboardBench.gaugesPainted ?? Number.NaN,
-      };
-    });
+    const times = await entryTimes(page);
     const entryDraws = await lastDraws(page);
     const arrivalDraws = await arrivals(page, 'OMC', ['GRAPHS', 'KPI', 'EM']);
     await page.goto('/app/ops/sat');

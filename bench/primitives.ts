@@ -8,8 +8,8 @@
 import { createServer, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { launchChromium } from '../tools/find-chromium.ts';
+import { bundlePage } from './page-bundle.ts';
 import { recordFigures, type Cpu, type Figure, median, quantile, roundTo } from './report.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -46,22 +46,6 @@ interface Row {
 
 const round = (n: number) => roundTo(n, 2);
 
-async function bundlePage(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(here, 'pages', 'primitives-page.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    tsconfig: join(here, '..', 'tsconfig.json'),
-    define: { ngDevMode: 'false', 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
-}
-
 function serve(script: string): Promise<{ server: Server; url: string }> {
   const html =
     '<!doctype html><html><head><meta charset="utf-8"><title>primitives bench</title>' +
@@ -86,7 +70,7 @@ function serve(script: string): Promise<{ server: Server; url: string }> {
 }
 
 export default async function main(): Promise<void> {
-  const script = await bundlePage();
+  const script = await bundlePage(join(here, 'pages', 'primitives-page.ts'));
   const { server, url } = await serve(script);
   const browser = await launchChromium();
   const rows: Row[] = [];

@@ -9,13 +9,20 @@
  * Starts its own demo backend and records through bench/report.ts
  * (bench/results/startup.json).
  */
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../tools/find-chromium.ts';
-import { initialFiles, routeChunks, staticClosure } from '../tools/first-screen-code.ts';
+import { initialFiles } from '../tools/first-screen-code.ts';
 import { browserDir, ensureProductionBuild, projectRoot, startDemoBackend } from './app-server.ts';
+import {
+  METRICS,
+  dashboardFiles,
+  measureStartup,
+  sized,
+  type BundleFile,
+  type StartupSample,
+} from './cold-start.ts';
 import { recordFigures, type Cpu, type Figure, median, roundTo } from './report.ts';
 
 const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 12);
@@ -24,151 +31,7 @@ const RATES = [1, 4];
 const INITIAL_GZIP_GOAL_KB = 125;
 /** The OMC dashboard's code up to its first gauges within this many kB, gzip-compressed. */
 const DASHBOARD_GZIP_GOAL_KB = 60;
-/**
- * The components of the routes the OMC dashboard is reached through
- * (app.routes.ts): the signed-in shell around it and the screen itself.
- */
-const DASHBOARD_ROUTE_COMPONENTS = ['AppCtrl', 'OMCDashboardCtrl'];
-
-/** Milliseconds from the start of the navigation. */
-interface StartupSample {
-  fcp: number;
-  dcl: number;
-  button: number;
-  form: number;
-}
-
-const METRICS: Record<keyof StartupSample, string> = {
-  fcp: 'first contentful paint',
-  dcl: 'DOMContentLoaded',
-  button: 'sign-in button shown',
-  form: 'login form ready',
-};
-
-/**
- * Runs in the page before any of its scripts. Marks when the sign-in button
- * first appears (its component upgraded, laid out, its page no longer hidden
- * by the page transition), and when the form is ready for input: both native
- * inputs exist too. Each mark is taken once the frame that shows the state has
- * been painted and the main thread is free for the next task, so a tap from
- * then on is seen and handled.
- */
-function watchLogin(): void {
-  const marks: { button?: number; form?: number } = {};
-  (window as unknown as { startupMarks: typeof marks }).startupMarks = marks;
-  let buttonSeen = false;
-  let formSeen = false;
-  const afterPaint = (mark: (time: number) => void) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => mark(performance.now());
-      channel.port2.postMessage(null);
-    });
-  const shown = (element: Element | null) =>
-    !!element &&
-    element.classList.contains('hydrated') &&
-    element.getBoundingClientRect().height > 0 &&
-    !element.closest('.ion-page-invisible, .ion-page-hidden');
-  const check = () => {
-    if (!buttonSeen && shown(document.querySelector('[data-testid="login-submit"]'))) {
-      buttonSeen = true;
-      afterPaint((time) => (marks.button = time));
-    }
-    if (
-      buttonSeen &&
-      !formSeen &&
-      document.querySelectorAll('[data-testid^="login-"] input').length >= 2
-    ) {
-      formSeen = true;
-      afterPaint((time) => (marks.form = time));
-      observer.disconnect();
-    }
-  };
-  // Mutations catch the moment; the frame loop what changes without one (layout).
-  const observer = new MutationObserver(check);
-  observer.observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['class'],
-  });
-  const everyFrame = () => {
-    check();
-    if (!formSeen) requestAnimationFrame(everyFrame);
-  };
-  requestAnimationFrame(everyFrame);
-}
-
-async function measureStartup(browser: Browser, url: string, rate: number): Promise<StartupSample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.addInitScript(watchLogin);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { startupMarks: { form?: number } }).startupMarks.form !==
-          undefined && performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
-    return await page.evaluate(() => {
-      const marks = (window as unknown as { startupMarks: { button: number; form: number } })
-        .startupMarks;
-      const navigation = performance.getEntriesByType(
-        'navigation',
-      )[0] as PerformanceNavigationTiming;
-      return {
-        fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-        dcl: navigation.domContentLoadedEventEnd,
-        button: marks.button,
-        form: marks.form,
-      };
-    });
-  } finally {
-    await context.close();
-  }
-}
-
 const round = (n: number) => roundTo(n, 1);
-
-interface BundleFile {
-  file: string;
-  raw: number;
-  gzip: number;
-}
-
-/** Sizes of built files, in the order given. */
-function sized(dir: string, files: readonly string[]): BundleFile[] {
-  return files.map((file) => {
-    const content = readFileSync(join(dir, file));
-    return { file, raw: statSync(join(dir, file)).size, gzip: gzipSync(content).length };
-  });
-}
-
-/**
- * The JS the OMC dashboard fetches, beyond the initial files, before it
- * shows its first gauges: the lazy chunks of its routes (the signed-in shell
- * and the screen) and, transitively, what they import statically. The
- * charting code (GraphService with ECharts) stays out by itself: the screen
- * asks for it with an `import()` of its own and draws the gauges without
- * waiting for it. The chunks are found from the build's files alone (see
- * tools/first-screen-code.ts): no server, no browser, no timing.
- */
-function dashboardFiles(dir: string, initial: readonly string[]): string[] {
-  return staticClosure(
-    dir,
-    routeChunks(dir, initial, DASHBOARD_ROUTE_COMPONENTS),
-    new Set(initial),
-  );
-}
 
 /** The build's own warning bound on the initial files, in kB, if it sets one. */
 function initialBudgetKb(): number | undefined {
