@@ -161,7 +161,7 @@ describe('the OMC dashboard', () => {
   it('builds its galleries before it draws anything, then draws the tab in view', async () => {
     const drawnAtBuild: number[] = [];
     const build = vi.spyOn(GalleryControl.prototype, 'build').mockImplementation(() => {
-      drawnAtBuild.push(gauges.liveGaugeCount());
+      drawnAtBuild.push(TestBed.inject(GaugeService).liveGaugeCount());
       return true;
     });
     const { screen, gauges } = create(OMCDashboardCtrl);
