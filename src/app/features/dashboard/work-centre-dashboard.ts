@@ -25,6 +25,7 @@ import { LoadingIndicator } from '../../shared/dialogs/dialogs';
 import { convertDate } from '../../shared/formatters/formatters';
 import type { Graph } from '../../shared/models/dashboard-view';
 import { AFTER_PAINT } from '../../shared/ui/after-paint';
+import { ionicPartsRendered } from '../../shared/ui/ionic-rendered';
 import { prepareDashboard, type TabsContent } from './dashboard-model';
 import {
   HEADER_TITLE_SUFFIX,
@@ -333,13 +334,14 @@ export class WorkCentreDashboard implements DashboardPage {
   }
 
   /**
-   * The screen's entry, in this order: the galleries built (they measure the
-   * laid-out page, so on the next turn), then the tab in view drawn, then the
-   * other tabs (DrawingQueue); the pull-down refresher after the first paint.
+   * The screen's entry, in this order: the galleries built, then the tab in
+   * view drawn, then the other tabs (DrawingQueue); the pull-down refresher
+   * after the first paint. The galleries measure the laid-out page: they are
+   * built in the first frame in which Ionic's parts have rendered.
    */
   private async show(): Promise<void> {
-    await new Promise((turn) => setTimeout(turn, 0));
-    if (this.destroyRef.destroyed) return;
+    if (!(await ionicPartsRendered(this.host.nativeElement, () => this.destroyRef.destroyed)))
+      return;
     this.measurePage();
     this.buildGalleries();
     this.queue.start();
