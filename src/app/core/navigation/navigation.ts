@@ -58,6 +58,7 @@ const PAGE_LOAD = Math.random().toString(36).slice(2);
 export class Navigation {
   private readonly router = inject(Router);
   private readonly lastEntryParams = new Map<string, RouteParams>();
+  private readonly askedWhenIdle = new Set<RouteName>();
   /** Parameters of the entry being resolved; they count once the entry has completed. */
   private resolving: { name: RouteName; params: RouteParams } | null = null;
 
@@ -87,9 +88,17 @@ export class Navigation {
   /**
    * Asks for the code of a screen and of the shells around it before the
    * move there (at the sign-in tap, for the screen a sign-in opens), so that
-   * it is in hand, or on its way, when the move comes.
+   * it is in hand, or on its way, when the move comes. `idle`: once per
+   * screen, when the browser next has nothing to do (someone typing their
+   * sign-in gives it seconds of that).
    */
-  fetchCode(name: RouteName): void {
+  fetchCode(name: RouteName, when: 'now' | 'idle' = 'now'): void {
+    if (when === 'idle') {
+      if (this.askedWhenIdle.has(name)) return;
+      this.askedWhenIdle.add(name);
+      whenIdle(() => this.fetchCode(name));
+      return;
+    }
     let routes: readonly Route[] | undefined = this.router.config;
     let rest = ROUTE_ADDRESSES[name].slice(1);
     while (routes && rest) {
@@ -175,6 +184,13 @@ export function withFailedChangesAbandoned(): RouterFeatures[] {
 
 function navigationFailed(failure: NavigationError): void {
   if (!isHandledFailure(failure.error)) inject(ErrorHandler).handleError(failure.error);
+}
+
+/** Runs `work` in the browser's next idle time (within a second), or on the next turn without one. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 0);
 }
 
 /**

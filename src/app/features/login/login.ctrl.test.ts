@@ -293,6 +293,7 @@ describe('LoginCtrl', () => {
       const screen = create(bridge);
       screen.setUsername('DeMo');
       screen.setPassword('Pa55word');
+      expect(fetchCode).toHaveBeenCalledWith('app.ops-omc', 'idle');
       const login = screen.login();
       expect(screen.loginData().username).toBe('demo');
       await settle();

@@ -86,10 +86,17 @@ export class LoginCtrl {
 
   setUsername(value: string | null | undefined): void {
     this.loginData.update((data) => ({ ...data, username: value ?? '' }));
+    this.expectSignIn(value);
   }
 
   setPassword(value: string | null | undefined): void {
     this.loginData.update((data) => ({ ...data, password: value ?? '' }));
+    this.expectSignIn(value);
+  }
+
+  /** Someone typing here is about to sign in: the dashboard's code comes in meanwhile. */
+  private expectSignIn(typed: string | null | undefined): void {
+    if (typed) this.navigation.fetchCode('app.ops-omc', 'idle');
   }
 
   /** The go key in the name field moves on to an empty password; otherwise it signs in. */
