@@ -36,6 +36,7 @@ import { ThemeService } from '../../core/store/theme.service';
 import { DEFAULT_PREVIOUS, readChartsEntry } from './charts-resolves';
 import { GalleryInPlace } from '../../shared/ui/gallery-in-place';
 import { AFTER_PAINT } from '../../shared/ui/after-paint';
+import { ionicPartsRendered } from '../../shared/ui/ionic-rendered';
 import { ChartGalleryControl } from './galleries';
 import { acceptsGraphTouch, notesAt } from './interaction';
 import { ChartSlides, allShown } from './chart-slides';
@@ -91,10 +92,8 @@ export class ChartsCtrl implements OnInit {
   private readonly fileShare = inject(FileShare);
   private readonly theme = inject(ThemeService);
   private readonly browser = !inject(PhoneBridge).available;
-  private readonly notesBox = new NotesBox(
-    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
-    chartId,
-  );
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly notesBox = new NotesBox(this.host, chartId);
 
   private readonly galleryElement = viewChild<ElementRef<HTMLElement>>('gallery');
   private readonly stripElement = viewChild<ElementRef<HTMLElement>>('strip');
@@ -132,7 +131,6 @@ export class ChartsCtrl implements OnInit {
     onMove: (slide) => this.slideInView.set(slide),
     resized: () => this.remeasure(),
   });
-  private startTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
 
   constructor() {
@@ -142,14 +140,15 @@ export class ChartsCtrl implements OnInit {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.slides.stop();
-      clearTimeout(this.startTimer);
       this.galleries.destroy();
     });
 
-    // The galleries are built one turn after the screen has been laid out.
+    // The galleries measure the laid-out page: built once Ionic's parts have rendered.
     afterNextRender(() => {
       if (this.slides.data.length === 0) return;
-      this.startTimer = setTimeout(() => this.initialize(), 0);
+      void ionicPartsRendered(this.host, () => this.destroyed).then(
+        (shown) => shown && this.initialize(),
+      );
     });
   }
 
