@@ -288,6 +288,40 @@ describe('BackendService', () => {
     });
   });
 
+  describe('views asked ahead of a move', () => {
+    it("are the next entry's answer, sent once; after the move an entry asks anew", async () => {
+      backend.askAhead('app.ops-sat');
+      const asked = http.match(() => true);
+      const entry = backend.getSATDashboardData();
+      expect(http.match(() => true)).toEqual([]);
+      asked.forEach((r, i) => reply(r, { status: 200, data: { i } }));
+      expect(await entry).toEqual([{ i: 0 }, { i: 1 }]);
+      backend.askAhead('app.ops-sat');
+      backend.dropAhead();
+      http.match(() => true);
+      void backend.getSATDashboardData();
+      expect(http.match(() => true)).toHaveLength(2);
+    });
+
+    it('report their failure once, to the entry that takes them as to no one', async () => {
+      backend.askAhead('app.ops-sat');
+      const entry = backend.getSATDashboardData();
+      reply(pending('ops/sat/slas-mtd'), { status: 500, message: 'SLA view broken' });
+      reply(pending('ops/sat/kpis-mtd'), { status: 200, data: {} });
+      await expect(entry).rejects.toBeInstanceOf(ReportedFailure);
+      backend.askAhead('app.ops-omc');
+      backend.dropAhead();
+      http.match(() => true).forEach((r) => r.error(new ProgressEvent('error')));
+      await settle();
+      expect(alerts.shown).toEqual([
+        'SLA view broken',
+        expect.any(String),
+        expect.any(String),
+        expect.any(String),
+      ]);
+    });
+  });
+
   it('answers from the sample catalogue in sample mode without any request', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({

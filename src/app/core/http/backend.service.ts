@@ -12,6 +12,7 @@ import {
 import { handledFailure } from './handled-failure';
 import { DefaultHeaders } from './default-headers';
 import { CancelledBySignOut } from '../session/signed-out';
+import type { RouteName } from '../navigation/navigation';
 
 const VIEWS = '/dashboard/views?viewType=';
 const OMC_VIEWS = ['ops/omc', 'ops/omc/slas-mtd', 'ops/omc/kpis-mtd'];
@@ -48,14 +49,49 @@ export class BackendService {
   private readonly appInfo = inject(APP_INFO);
   private readonly handling = inject(BackendResponseHandling);
   private readonly defaultHeaders = inject(DefaultHeaders);
+  private readonly askedAhead = new Map<RouteName, Promise<DashboardView[]>>();
+
+  /**
+   * Sends a dashboard's requests ahead of the move to its route (the move a
+   * sign-in makes), so that they are out while the router still works on the
+   * move; the route's resolve then takes them instead of sending its own.
+   * Whatever that move did not take is dropped at its end (`dropAhead`), so a
+   * later entry always asks anew. Failures are reported as ever, once.
+   */
+  askAhead(route: RouteName): void {
+    const asked =
+      route === 'app.ops-omc'
+        ? this.getOMCDashboardData()
+        : route === 'app.ops-sat'
+          ? this.getSATDashboardData()
+          : undefined;
+    if (!asked) return;
+    // The resolve that takes it sees the failure; one that never comes must not leave it unheard.
+    asked.catch(() => undefined);
+    this.askedAhead.set(route, asked);
+  }
+
+  dropAhead(): void {
+    this.askedAhead.clear();
+  }
+
+  private takeAhead(route: RouteName): Promise<DashboardView[]> | undefined {
+    const asked = this.askedAhead.get(route);
+    this.askedAhead.delete(route);
+    return asked;
+  }
 
   getOMCDashboardData(): Promise<DashboardView[]> {
+    const asked = this.takeAhead('app.ops-omc');
+    if (asked) return asked;
     if (this.appInfo.useMockedData)
       return this.mocked(OMC_MOCKED_VIEWS) as Promise<DashboardView[]>;
     return this.getMultiple(OMC_VIEWS.map((type) => VIEWS + type)) as Promise<DashboardView[]>;
   }
 
   getSATDashboardData(): Promise<DashboardView[]> {
+    const asked = this.takeAhead('app.ops-sat');
+    if (asked) return asked;
     if (this.appInfo.useMockedData) return this.mocked(SAT_VIEWS) as Promise<DashboardView[]>;
     return this.getMultiple(SAT_VIEWS.map((type) => VIEWS + type)) as Promise<DashboardView[]>;
   }

@@ -12,6 +12,7 @@ import { UpdateService } from '../../core/update/update.service';
 import { SESSION_COOKIE } from '../../core/session/auth.service';
 import { DefaultHeaders } from '../../core/http/default-headers';
 import { SignedOut } from '../../core/session/signed-out';
+import { BackendService } from '../../core/http/backend.service';
 
 import { LoginCtrl } from './login.ctrl';
 
@@ -21,6 +22,7 @@ describe('LoginCtrl', () => {
   let loading: FakeLoadingIndicator;
   let go: ReturnType<typeof vi.fn>;
   let fetchCode: ReturnType<typeof vi.fn>;
+  let moves: string[];
   let updateDone: () => void;
   let update: ReturnType<typeof vi.fn>;
   /** What happened, in order: the loading indicator, the update check, the store. */
@@ -28,7 +30,8 @@ describe('LoginCtrl', () => {
 
   function create(bridge: PhoneBridge): LoginCtrl {
     steps = [];
-    go = vi.fn().mockResolvedValue(true);
+    moves = [];
+    go = vi.fn(async (name: string) => (moves.push('go ' + name), true));
     fetchCode = vi.fn();
     update = vi.fn(() => {
       steps.push('update');
@@ -37,7 +40,16 @@ describe('LoginCtrl', () => {
     configureHttpLayer({
       bridge,
       navigation: { go, fetchCode },
-      providers: [{ provide: UpdateService, useValue: { update } }],
+      providers: [
+        { provide: UpdateService, useValue: { update } },
+        {
+          provide: BackendService,
+          useValue: {
+            askAhead: (name: string) => moves.push('ask ' + name),
+            dropAhead: () => moves.push('drop'),
+          },
+        },
+      ],
     });
     // The screen's rules without its Ionic template, which needs a real browser.
     TestBed.overrideComponent(LoginCtrl, {
@@ -306,6 +318,8 @@ describe('LoginCtrl', () => {
       await login;
       expect(screen.loginData().password).toBe('');
       expect(localStorage.getItem('user')).toBe('demo');
+      // The dashboard's views go out with the move to it, and what it did not take is let go.
+      expect(moves).toEqual(['ask app.ops-omc', 'go app.ops-omc', 'drop']);
       expect(bridge.calls.filter((call) => call === 'keyboard.hide')).toHaveLength(2);
       expect(JSON.stringify(localStorage)).not.toContain('Pa55word');
     });

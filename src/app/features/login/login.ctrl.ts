@@ -27,6 +27,8 @@ import {
 } from '../../core/session/auth.service';
 import { DefaultHeaders } from '../../core/http/default-headers';
 import { SignedOut } from '../../core/session/signed-out';
+import { BackendService } from '../../core/http/backend.service';
+import { WallDisplay } from '../../core/wall/wall-display';
 
 export const SIGN_IN_FAILED_TITLE = 'Sign-in failed';
 
@@ -58,6 +60,8 @@ export class LoginCtrl {
   private readonly navigation = inject(Navigation);
   private readonly defaultHeaders = inject(DefaultHeaders);
   private readonly signedOut = inject(SignedOut);
+  private readonly backend = inject(BackendService);
+  private readonly wall = inject(WallDisplay);
   private readonly lock = inject(AppLock);
   private readonly passwordField = viewChild<IonInput>('passwordField');
   private destroyed = false;
@@ -172,8 +176,11 @@ export class LoginCtrl {
     this.storage.setLastLoggedUser(username);
     // Signed in again: the app's screens open again.
     this.signedOut.value = false;
+    // The views of the screen that opens (the wall's, when it shows) go out with the move.
+    this.backend.askAhead(this.wall.redirectFor('app.ops-omc') ?? 'app.ops-omc');
     // The dashboard becomes the root: no way back to this screen.
     const entered = await this.navigation.go('app.ops-omc', {}, 'root');
+    this.backend.dropAhead();
     // A dashboard whose data failed has reported itself; the user stays here.
     if (!entered && !this.destroyed) this.busy.set(false);
   }
