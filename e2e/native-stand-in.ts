@@ -32,7 +32,9 @@
  * (native-stand-in-biometrics.ts), the device's plugins and the share sheet
  * (native-stand-in-device.ts) and the files (native-stand-in-files.ts).
  */
+import type { PermissionState } from '@capacitor/core';
 import type { DeviceInfo } from '@capacitor/device';
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { ShareOptions } from '@capacitor/share';
 import type { BrowserContext, Dialog, Page } from '@playwright/test';
 import { androidPlugins, iosPlugins, type NativePlugin } from './native-plugins.ts';
@@ -49,6 +51,7 @@ import { WEB_VIEW_ORIGIN, type Platform, type PluginTable } from './native-stand
 import { devicePlugins, sharePlugin } from './native-stand-in-device.ts';
 import { PhoneFiles, filePlugins } from './native-stand-in-files.ts';
 import { NativeNetwork, type NetworkOptions } from './native-stand-in-network.ts';
+import { notificationsPlugin } from './native-stand-in-notifications.ts';
 import { injectedScript } from './native-stand-in-page.ts';
 
 export { BiometricDataStore, CookieJar };
@@ -123,6 +126,15 @@ export class PhoneStandIn {
   readonly biometricPrompts: PromptShown[] = [];
   /** Whether the privacy screen is on (FLAG_SECURE on Android, the switcher's blur on iOS). */
   privacyScreen = false;
+  /** The notification permission; never asked on a fresh install. */
+  notificationPermission: PermissionState = 'prompt';
+  /** How the user answers the notification permission's prompt. */
+  notificationAnswer: 'granted' | 'denied' = 'granted';
+  readonly notificationPrompts: string[] = [];
+  /** Every notification the app posted, in order. */
+  readonly notifications: LocalNotificationSchema[] = [];
+  /** System screens a plugin opened in front of the app (none is wanted). */
+  readonly systemScreens: string[] = [];
 
   private readonly natives: NativePlugin[];
   private readonly bridge: NativeBridge;
@@ -149,6 +161,7 @@ export class PhoneStandIn {
       CapacitorHttp: this.network.httpPlugin(),
       SecureStoragePlugin: secureStoragePlugin(this.platform, this.secureStore),
       ...devicePlugins(this, options.device),
+      LocalNotifications: notificationsPlugin(this),
     } as unknown as PluginTable);
   }
 
@@ -221,6 +234,21 @@ export class PhoneStandIn {
       await this.bridge.notify(frame, 'App', 'appStateChange', { isActive: true });
       await this.bridge.notify(frame, 'NativeBiometric', 'biometryChange', availability());
     }
+  }
+
+  /** The user taps notification `index` of those posted, as each platform tells the page. */
+  async tapNotification(page: Page, index: number): Promise<void> {
+    const notification = this.notifications[index];
+    if (!notification) throw new Error(`no notification ${index} was posted`);
+    await this.bridge.notify(
+      page.mainFrame(),
+      'LocalNotifications',
+      'localNotificationActionPerformed',
+      {
+        actionId: 'tap',
+        notification,
+      },
+    );
   }
 
   /**

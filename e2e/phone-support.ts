@@ -36,6 +36,7 @@ export async function newPhone(
 export function expectNothingUnplayed(phone: PhoneStandIn): void {
   expect(phone.unimplemented, 'plugin calls the stand-in does not play').toEqual([]);
   expect(phone.dialogs, 'page dialogs').toEqual([]);
+  expect(phone.systemScreens, 'system screens in front of the app').toEqual([]);
 }
 
 /**

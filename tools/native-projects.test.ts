@@ -187,6 +187,24 @@ describe('the phone projects after a sync', () => {
     );
   });
 
+  it('posts notifications at once: no exact alarms, nothing started at boot', () => {
+    const plugin = read(
+      'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml',
+    );
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    for (const permission of ['SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED']) {
+      assert.match(plugin, new RegExp(`android\\.permission\\.${permission}"`), permission);
+      assert.match(
+        manifest,
+        new RegExp(
+          `<uses-permission android:name="android\\.permission\\.${permission}" tools:node="remove" />`,
+        ),
+        permission,
+      );
+    }
+    assert.doesNotMatch(manifest, /POST_NOTIFICATIONS" tools:node="remove"/);
+  });
+
   it('carries the configuration: native HTTP and cookies on, one app id and name', () => {
     for (const path of [
       'android/app/src/main/assets/capacitor.config.json',

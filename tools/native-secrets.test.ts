@@ -128,6 +128,8 @@ describe('the phone app keeps its secrets', () => {
     const expected: Record<string, string[]> = {
       file_paths: ['cache-path shared shared/'],
       file_opener_paths: ['cache-path updates updates/'],
+      // The notifications plugin's, for sound files the app never gives it: nothing.
+      localnotifications_provider_paths: [],
     };
     const resources = fileProviderResources();
     assert.deepEqual([...resources.keys()].sort(), Object.keys(expected).sort());

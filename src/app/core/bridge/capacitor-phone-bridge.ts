@@ -8,6 +8,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { biometricsOn } from './biometrics';
 import { Cookies } from './cookies.plugin';
+import { notificationsOn } from './local-notifications';
 import {
   BiometricsBridge,
   DeviceInfo,
@@ -16,6 +17,7 @@ import {
   KeepAwakeBridge,
   KeyboardBridge,
   LauncherBridge,
+  NotificationsBridge,
   OrientationBridge,
   PhoneBridge,
   PrivacyScreenBridge,
@@ -220,6 +222,10 @@ export class CapacitorPhoneBridge extends PhoneBridge {
           });
         },
       }
+    : undefined;
+
+  override readonly notifications: NotificationsBridge | undefined = has('LocalNotifications')
+    ? notificationsOn(() => import('@capacitor/local-notifications'))
     : undefined;
 
   ready(): Promise<void> {

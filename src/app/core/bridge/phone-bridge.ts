@@ -106,6 +106,28 @@ export interface PrivacyScreenBridge {
   enable(): Promise<void>;
 }
 
+/** Whether the app may post notifications; "prompt" until the user has been asked. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
+
+/** A notification on the phone's own list. */
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back when the user taps it. */
+  extra: Record<string, unknown>;
+}
+
+/** Notifications posted by the app itself, at once (the kept local-notifications plugin). */
+export interface NotificationsBridge {
+  permission(): Promise<NoticePermission>;
+  /** Shows the platform's own prompt where it has not been answered yet. */
+  requestPermission(): Promise<NoticePermission>;
+  post(notice: LocalNotice): Promise<void>;
+  /** Calls `listener` with a notice's `extra` whenever the user taps it. */
+  onTap(listener: (extra: unknown) => void): void;
+}
+
 export abstract class PhoneBridge {
   abstract readonly available: boolean;
   abstract readonly statusBar?: StatusBarBridge;
@@ -121,6 +143,8 @@ export abstract class PhoneBridge {
   /** Absent without the biometric plugin, and in a browser. */
   readonly biometrics?: BiometricsBridge;
   readonly privacyScreen?: PrivacyScreenBridge;
+  /** Absent without the notifications plugin, and in a browser. */
+  readonly notifications?: NotificationsBridge;
 
   /** Resolves once the native bridges are ready (at once in a browser). */
   abstract ready(): Promise<void>;

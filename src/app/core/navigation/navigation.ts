@@ -86,6 +86,17 @@ export class Navigation {
   }
 
   /**
+   * As `go` (a root change), and when `name` is the screen on show already,
+   * builds it anew with `params` rather than leaving it as it is.
+   */
+  open(name: RouteName, params: RouteParams = {}): Promise<boolean> {
+    const state: NavigationState = { routeParams: params, pageLoad: PAGE_LOAD, direction: 'root' };
+    return this.settle(
+      this.router.navigateByUrl(ROUTE_ADDRESSES[name], { state, onSameUrlNavigation: 'reload' }),
+    );
+  }
+
+  /**
    * Asks for the code of a screen and of the shells around it before the
    * move there (at the sign-in tap, for the screen a sign-in opens), so that
    * it is in hand, or on its way, when the move comes. `idle`: once per

@@ -5,12 +5,19 @@ export type SwitchText = 'ENABLED' | 'DISABLED';
 
 export const isEnabled = (text: string | null | undefined): boolean => text === 'ENABLED';
 
+/**
+ * A switch that starts on: only the exact text "DISABLED" turns it off, so a
+ * store that never held it (every user before the switch came) reads on.
+ */
+export const isNotDisabled = (text: string | null | undefined): boolean => text !== 'DISABLED';
+
 const USER_KEY = 'user';
 const AUTOLOGIN_KEY = 'autologin';
 const BIOMETRIC_UNLOCK_KEY = 'biometricunlock';
 const SHOW_GRAPH_VALUES_KEY = 'showgraphvalues';
 const WALL_DISPLAY_KEY = 'walldisplay';
 const THEME_KEY = 'theme';
+const SLA_ALERTS_KEY = 'slaalerts';
 
 /** The look the user chose in the settings; "system" follows the device. */
 export type ThemeChoice = 'system' | 'light' | 'dark';
@@ -129,6 +136,15 @@ export class $localstorage {
     return (THEME_CHOICES as readonly string[]).includes(stored)
       ? (stored as ThemeChoice)
       : 'system';
+  }
+
+  /** A word when an SLA turns red: on unless stored "DISABLED" (see `isNotDisabled`). */
+  setSlaAlerts(enabled: SwitchText): void {
+    this.set(SLA_ALERTS_KEY, enabled);
+  }
+
+  getSlaAlerts(): string {
+    return this.get(SLA_ALERTS_KEY, '');
   }
 
   private wrote(): void {

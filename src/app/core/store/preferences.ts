@@ -1,5 +1,11 @@
 import { Injectable, computed, inject, type Signal } from '@angular/core';
-import { $localstorage, isEnabled, type SwitchText, type ThemeChoice } from './localstorage';
+import {
+  $localstorage,
+  isEnabled,
+  isNotDisabled,
+  type SwitchText,
+  type ThemeChoice,
+} from './localstorage';
 import { sameWallSettings, wallRecord, wallSettings, type WallSettings } from './wall-settings';
 
 /**
@@ -31,6 +37,12 @@ export class Preferences {
   readonly showGraphValues = this.preference(
     () => isEnabled(this.store.getShowGraphValues()),
     (on) => this.store.setShowGraphValues(switchText(on)),
+  );
+
+  /** A toast (a notification in the background) when an SLA turns red; on unless stored "DISABLED". */
+  readonly slaAlerts = this.preference(
+    () => isNotDisabled(this.store.getSlaAlerts()),
+    (on) => this.store.setSlaAlerts(switchText(on)),
   );
 
   /** The light or dark look, or the system's. */

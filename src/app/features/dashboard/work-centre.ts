@@ -13,6 +13,8 @@ import { GalleryInPlace } from '../../shared/ui/gallery-in-place';
 import type { DashboardConfig } from './dashboard-rules';
 import { DrawingTargets } from './drawing-targets';
 
+export { watchSlas } from './sla-watching';
+
 /**
  * What makes a work centre's screen of the shared dashboard
  * (WorkCentreDashboard): its configuration and the registry of its drawings,

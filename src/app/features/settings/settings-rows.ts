@@ -10,7 +10,8 @@ import type { DeviceOffers } from './settings-resolves';
 /** The facts the screen shows as values: worked out once when it is shown. */
 export type Fact = 'name' | 'email' | 'appName' | 'version';
 /** A switch's preference (or the lock, kept per user). */
-export type SwitchSetting = 'autoLogin' | 'biometricUnlock' | 'showGraphValues' | 'wallDisplay';
+export type SwitchSetting =
+  'autoLogin' | 'biometricUnlock' | 'showGraphValues' | 'slaAlerts' | 'wallDisplay';
 export type ChoiceSetting = 'theme' | 'wallCentre' | 'wallSeconds';
 
 export interface ChoiceOption {
@@ -74,6 +75,12 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
     shownWhen: 'biometrics',
   },
   { id: 'graph-labels', kind: 'switch', label: 'Show Graph Labels', setting: 'showGraphValues' },
+  {
+    id: 'sla-alerts',
+    kind: 'switch',
+    label: 'Tell me when an SLA turns red',
+    setting: 'slaAlerts',
+  },
   {
     id: 'theme',
     kind: 'choice',

@@ -129,6 +129,10 @@ export class SettingsCtrl {
       change: (on, toggle) => void this.toggleBiometricUnlock(on, toggle),
     },
     showGraphValues: { on: this.graphValues, change: (on) => this.toggleShowGraphValues(on) },
+    slaAlerts: {
+      on: this.preferences.slaAlerts,
+      change: (on) => this.preferences.slaAlerts.set(on),
+    },
     wallDisplay: {
       on: computed(() => this.wallSettings().enabled),
       change: (on) => this.toggleWallDisplay(on),

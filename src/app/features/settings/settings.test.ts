@@ -74,6 +74,7 @@ describe('the settings rows', () => {
       'Email',
       ...deviceRows,
       'Show Graph Labels',
+      'Tell me when an SLA turns red',
       'Theme',
       'Wall display',
       'Work centre',

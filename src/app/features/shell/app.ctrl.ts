@@ -16,6 +16,7 @@ import { MenuService, shortName } from '../../core/navigation/menu.service';
 import { Navigation } from '../../core/navigation/navigation';
 import { WallDisplay } from '../../core/wall/wall-display';
 import { SignOutService } from '../../core/session/sign-out';
+import { SlaChanges } from '../../core/sla-watch/sla-changes';
 
 interface MenuRow {
   label: string;
@@ -44,7 +45,7 @@ export function markerRow(selectedTab: string): number {
  */
 @Component({
   selector: 'app-shell',
-  imports: [RouterOutlet, IonSplitPane, IonMenu],
+  imports: [RouterOutlet, IonSplitPane, IonMenu, SlaChanges],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.ctrl.html',
   styleUrl: './app.ctrl.scss',

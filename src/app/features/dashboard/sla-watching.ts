@@ -1,0 +1,29 @@
+import { ElementRef, afterNextRender, inject } from '@angular/core';
+import { SlaWatch } from '../../core/sla-watch/sla-watch';
+import { viewAt, type DashboardConfig } from './dashboard-rules';
+
+/**
+ * Tells the SLA watch what this entry of a dashboard shows on its SLA tab,
+ * once the screen has first rendered (its views have come in by then, and a
+ * word about them comes over the screen they are on). Every entry counts:
+ * the automatic reload, the pull-down, the wall's, and coming back from
+ * another screen, since each brings the views afresh.
+ */
+export function watchSlas(config: DashboardConfig, backendData: () => unknown): void {
+  const titleIndex = config.tabs.findIndex((tab) => tab.key === 'SLA');
+  if (titleIndex < 0) return;
+  const watch = inject(SlaWatch);
+  const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  afterNextRender(() => {
+    const views: unknown = backendData();
+    const view = viewAt(Array.isArray(views) ? views : [], config.viewOf.SLA);
+    const gauges: unknown = view?.gauges;
+    const load = watch.loaded(
+      { prefix: config.prefix, route: config.route, titleIndex },
+      Array.isArray(gauges) ? gauges : [],
+    );
+    // Which load of the run this screen is and what came of it, for the browser tests.
+    host.dataset['slaLoad'] = String(load.count);
+    host.dataset['slaTold'] = `${load.turned} turned red, ${load.told ? 'told' : 'not told'}`;
+  });
+}
