@@ -220,6 +220,15 @@ export function filePlugins(
         await call.keep({ data: bytes.subarray(at, at + size).toString('base64') });
       return { data: '' };
     },
+    // Android and iOS both answer text for an encoding and base64 without one.
+    readFile: async ({ path, directory, encoding }) => {
+      const uri = resolve('readFile', path, directory);
+      if (encoding !== undefined && encoding !== 'utf8') gap(`Filesystem.readFile in ${encoding}`);
+      if (files.directories.has(uri)) return errors.notForDirectories('readFile');
+      const content = files.files.get(uri);
+      if (content === undefined) return errors.doesNotExist('readFile', uri);
+      return { data: encoding ? Buffer.from(content, 'base64').toString('utf8') : content };
+    },
     deleteFile: async ({ path, directory }) => {
       const uri = resolve('deleteFile', path, directory);
       if (files.directories.has(uri)) return errors.notForDirectories('deleteFile');

@@ -35,6 +35,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { DeviceInfo } from '@capacitor/device';
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { ShareOptions } from '@capacitor/share';
 import type { BrowserContext, Dialog, Page } from '@playwright/test';
 import { androidPlugins, iosPlugins, type NativePlugin } from './native-plugins.ts';
@@ -47,7 +48,12 @@ import {
 } from './native-stand-in-biometrics.ts';
 import { NativeBridge } from './native-stand-in-bridge.ts';
 import { CookieJar, answerCookiePrompt, cookiePlugins } from './native-stand-in-cookies.ts';
-import { WEB_VIEW_ORIGIN, type Platform, type PluginTable } from './native-stand-in-core.ts';
+import {
+  WEB_VIEW_ORIGIN,
+  type Implementation,
+  type Platform,
+  type PluginTable,
+} from './native-stand-in-core.ts';
 import { devicePlugins, sharePlugin } from './native-stand-in-device.ts';
 import { PhoneFiles, filePlugins } from './native-stand-in-files.ts';
 import { NativeNetwork, type NetworkOptions } from './native-stand-in-network.ts';
@@ -135,6 +141,8 @@ export class PhoneStandIn {
   readonly notifications: LocalNotificationSchema[] = [];
   /** System screens a plugin opened in front of the app (none is wanted). */
   readonly systemScreens: string[] = [];
+  /** What the network plugin reports: Network.getStatus, and each networkStatusChange. */
+  connection: ConnectionStatus = { connected: true, connectionType: 'wifi' };
 
   private readonly natives: NativePlugin[];
   private readonly bridge: NativeBridge;
@@ -160,6 +168,7 @@ export class PhoneStandIn {
       ...cookiePlugins(this.platform, this.jar, options.cookieReaderHost),
       CapacitorHttp: this.network.httpPlugin(),
       SecureStoragePlugin: secureStoragePlugin(this.platform, this.secureStore),
+      Network: { getStatus: async () => this.connection } satisfies Implementation<NetworkPlugin>,
       ...devicePlugins(this, options.device),
       LocalNotifications: notificationsPlugin(this),
     } as unknown as PluginTable);
@@ -201,6 +210,17 @@ export class PhoneStandIn {
   /** The user answers the fingerprint prompt on screen (the oldest, with `biometricAnswer = 'hold'`). */
   answerPrompt(answer: PromptAnswer): void {
     this.biometrics.answerPrompt(answer);
+  }
+
+  /**
+   * Plays the phone losing or finding its connection: the network plugin's
+   * networkStatusChange, with what both platforms send (connected, and
+   * "none" for the type when it is lost). Requests go out or fail by
+   * whether the backend answers, as on a phone.
+   */
+  async changeConnection(page: Page, connection: ConnectionStatus): Promise<void> {
+    this.connection = connection;
+    await this.bridge.notify(page.mainFrame(), 'Network', 'networkStatusChange', connection);
   }
 
   /** Plays the user leaving the app for the home screen, as the platform tells the page. */

@@ -14,6 +14,8 @@ import {
 } from './features/charts/charts-resolves';
 import { APP_INFO } from './core/app-info';
 import { BackendService } from './core/http/backend.service';
+import { OfflineOffer } from './core/offline/offline-offer';
+import type { KeptScreen } from './core/offline/kept-views';
 import { Navigation, RouteData, RouteParams, fetchComponent } from './core/navigation/navigation';
 import { wallCentreGuard } from './core/wall/wall-display';
 import { SignedOut } from './core/session/signed-out';
@@ -40,6 +42,16 @@ export const fetchCodeAhead: CanActivateChildFn = (route) => {
 };
 
 const dashboardParams = { titleIndex: 0, graphIndex: 0 };
+
+/** A dashboard's views: the backend's, or the kept ones when the user took the offline offer. */
+const dashboardViews =
+  (screen: KeptScreen, fetch: (backend: BackendService) => Promise<unknown>): ResolveFn<unknown> =>
+  (route: ActivatedRouteSnapshot) => {
+    const backend = inject(BackendService);
+    return inject(OfflineOffer).resolve(screen, inject(Navigation).paramsFor(route), () =>
+      fetch(backend),
+    );
+  };
 
 /**
  * Screens are lazily loaded. Every resolve runs again on every entry, reloads
@@ -70,7 +82,7 @@ export const routes: Routes = [
         } satisfies RouteData,
         resolve: {
           params: paramsResolve,
-          backendData: () => inject(BackendService).getOMCDashboardData(),
+          backendData: dashboardViews('app.ops-omc', (backend) => backend.getOMCDashboardData()),
         },
         canActivate: [wallCentreGuard],
         runGuardsAndResolvers: 'always',
@@ -86,7 +98,7 @@ export const routes: Routes = [
         } satisfies RouteData,
         resolve: {
           params: paramsResolve,
-          backendData: () => inject(BackendService).getSATDashboardData(),
+          backendData: dashboardViews('app.ops-sat', (backend) => backend.getSATDashboardData()),
         },
         canActivate: [wallCentreGuard],
         runGuardsAndResolvers: 'always',

@@ -16,6 +16,11 @@ export interface BuildSettings {
    */
   signOutPath: string;
   refreshTime: number;
+  /**
+   * How long the last views a screen showed are kept for the screen's offline
+   * offer (milliseconds); older ones are dropped when next read.
+   */
+  keptViewsMaxAge: number;
   useMockedData?: boolean;
   /** Where the feedback mail of the settings screen goes. */
   feedbackEmail: string;

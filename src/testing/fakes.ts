@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import {
+  AlertExtras,
   AlertQueue,
   ChoiceOptions,
   ConfirmOptions,
@@ -9,11 +10,14 @@ import {
 /** Alerts recorded in order; each is dismissed at once unless `holdAlerts` is set. */
 export class FakeAlertQueue {
   readonly shown: string[] = [];
+  /** What each alert of `shown` was to gain (the offline offer), in the same order. */
+  readonly extras: (AlertExtras | undefined)[] = [];
   readonly confirms: ConfirmOptions[] = [];
   confirmAnswer = true;
 
-  alert(message: string): Promise<void> {
+  alert(message: string, _title?: string, extras?: AlertExtras): Promise<void> {
     this.shown.push(message);
+    this.extras.push(extras);
     return Promise.resolve();
   }
 

@@ -8,6 +8,8 @@ export interface AppInfo {
   readonly AppVersion: string;
   readonly UpdateURL: string;
   readonly RefreshTime: number;
+  /** How old kept views may be and still be offered (ms). */
+  readonly KeptViewsMaxAge: number;
   /** Ends with a slash; the prefix by which session recovery knows service requests. */
   readonly ServicesURL: string;
   readonly AuthURL: string;
@@ -33,6 +35,7 @@ export function buildAppInfo(settings: BuildSettings, servingOrigin: string): Ap
     AppVersion: settings.appVersion,
     UpdateURL: updateHost + UPDATE_PATH,
     RefreshTime: settings.refreshTime,
+    KeptViewsMaxAge: settings.keptViewsMaxAge,
     ServicesURL: backend + SERVICES_PATH,
     AuthURL: backend + AUTH_PATH,
     SignOutURL: settings.signOutPath ? backend + settings.signOutPath : null,

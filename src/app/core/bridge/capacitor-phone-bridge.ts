@@ -18,9 +18,11 @@ import {
   KeyboardBridge,
   LauncherBridge,
   NotificationsBridge,
+  NetworkBridge,
   OrientationBridge,
   PhoneBridge,
   PrivacyScreenBridge,
+  PrivateFilesBridge,
   ShareBridge,
   StatusBarBridge,
 } from './phone-bridge';
@@ -33,6 +35,8 @@ const has = (plugin: string): boolean => Capacitor.isPluginAvailable(plugin);
  */
 const UPDATES_FOLDER = 'updates';
 const SHARED_FOLDER = 'shared';
+/** The kept views: in the cache, which no backup copies, and under no file provider's root. */
+const KEPT_FOLDER = 'kept-views';
 /** The Filesystem plugin's code for a directory that exists already, on both platforms. */
 const DIRECTORY_EXISTS = 'OS-PLUG-FILE-0010';
 /** A multiple of 3, so that each base64 chunk decodes on its own without padding in between. */
@@ -226,6 +230,51 @@ export class CapacitorPhoneBridge extends PhoneBridge {
 
   override readonly notifications: NotificationsBridge | undefined = has('LocalNotifications')
     ? notificationsOn(() => import('@capacitor/local-notifications'))
+    : undefined;
+
+  override readonly privateFiles: PrivateFilesBridge | undefined = has('Filesystem')
+    ? {
+        read: async (name) => {
+          const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+          try {
+            const { data } = await Filesystem.readFile({
+              path: `${KEPT_FOLDER}/${name}`,
+              directory: Directory.Cache,
+              encoding: Encoding.UTF8,
+            });
+            return typeof data === 'string' ? data : undefined;
+          } catch {
+            // Not there (never written, or the system emptied the cache): nothing kept.
+            return undefined;
+          }
+        },
+        write: async (name, text) => {
+          const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+          await Filesystem.writeFile({
+            path: `${KEPT_FOLDER}/${name}`,
+            data: text,
+            directory: Directory.Cache,
+            encoding: Encoding.UTF8,
+            recursive: true,
+          });
+        },
+        remove: async (name) => {
+          const { Filesystem, Directory } = await import('@capacitor/filesystem');
+          await Filesystem.deleteFile({
+            path: `${KEPT_FOLDER}/${name}`,
+            directory: Directory.Cache,
+          }).catch(() => undefined);
+        },
+      }
+    : undefined;
+
+  override readonly network: NetworkBridge | undefined = has('Network')
+    ? {
+        onChange: (listener) =>
+          void import('@capacitor/network').then(({ Network }) =>
+            Network.addListener('networkStatusChange', ({ connected }) => listener(connected)),
+          ),
+      }
     : undefined;
 
   ready(): Promise<void> {

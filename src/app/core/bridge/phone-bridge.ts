@@ -128,6 +128,24 @@ export interface NotificationsBridge {
   onTap(listener: (extra: unknown) => void): void;
 }
 
+/**
+ * Small text files in the app's private cache: no other app reaches them, and
+ * no backup or device transfer copies them (the kept views).
+ */
+export interface PrivateFilesBridge {
+  /** The file's text, or undefined when there is none (or it cannot be read). */
+  read(name: string): Promise<string | undefined>;
+  write(name: string, text: string): Promise<void>;
+  /** Removes the file; one that is not there is no failure. */
+  remove(name: string): Promise<void>;
+}
+
+/** The device's connection; the kept network plugin on a device. */
+export interface NetworkBridge {
+  /** Calls `listener` with each change: true when a connection is back, false when it went. */
+  onChange(listener: (connected: boolean) => void): void;
+}
+
 export abstract class PhoneBridge {
   abstract readonly available: boolean;
   abstract readonly statusBar?: StatusBarBridge;
@@ -145,6 +163,10 @@ export abstract class PhoneBridge {
   readonly privacyScreen?: PrivacyScreenBridge;
   /** Absent without the notifications plugin, and in a browser. */
   readonly notifications?: NotificationsBridge;
+  /** Absent in a browser, whose kept views live in IndexedDB. */
+  readonly privateFiles?: PrivateFilesBridge;
+  /** Absent in a browser, which has the window's `online` event instead. */
+  readonly network?: NetworkBridge;
 
   /** Resolves once the native bridges are ready (at once in a browser). */
   abstract ready(): Promise<void>;

@@ -3,6 +3,7 @@ import { AlertQueue, LoadingIndicator } from '../../shared/dialogs/dialogs';
 import { handledFailure } from './handled-failure';
 import { Navigation } from '../navigation/navigation';
 import { FailureSink, describeFailure, isRefusedSession, statusCode } from './failure-sink';
+import { OfflineOffer } from '../offline/offline-offer';
 
 /** The request settings shown with a failed answer. Credentials never appear here. */
 export interface SentRequest {
@@ -36,6 +37,7 @@ export class BackendResponseHandling {
   private readonly loading = inject(LoadingIndicator);
   private readonly navigation = inject(Navigation);
   private readonly sink = inject(FailureSink);
+  private readonly offline = inject(OfflineOffer);
 
   /** The payload of a successful answer, or nothing after reporting the failure. */
   handle(response: HttpAnswer): unknown {
@@ -65,7 +67,8 @@ export class BackendResponseHandling {
     if (isRefusedSession(error)) {
       void this.alerts.alert(text).then(() => this.navigation.go('login', {}, 'root'));
     } else {
-      this.sink.report(text);
+      // A request that got no answer may offer the screen's last good figures.
+      this.sink.report(text, this.offline.extrasFor(error));
     }
     return undefined;
   }

@@ -276,6 +276,21 @@ describe('BackendService', () => {
       expect(alerts.shown).toHaveLength(3);
     });
 
+    it('offers the kept views with the alert of each member that got no answer, and only there', async () => {
+      const views = backend.getOMCDashboardData();
+      const [first, second, third] = http.match(() => true);
+      first!.error(new ProgressEvent('error'));
+      reply(second!, null, { status: 500, statusText: 'Internal Server Error' });
+      reply(third!, { status: 503, message: 'down for maintenance' });
+      await expect(views).rejects.toBeInstanceOf(ReportedFailure);
+      expect(alerts.shown).toHaveLength(3);
+      expect(alerts.extras.map((extras) => extras?.action !== undefined)).toEqual([
+        true,
+        false,
+        false,
+      ]);
+    });
+
     it('reports a refused member once for the group; later members are still unwrapped', async () => {
       const views = backend.getOMCDashboardData();
       const [first, second, third] = http.match(() => true);

@@ -5,7 +5,7 @@ import {
   provideEnvironmentInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { AlertQueue } from '../../shared/dialogs/dialogs';
+import { AlertQueue, type AlertExtras } from '../../shared/dialogs/dialogs';
 
 export const AUTHENTICATION_FAILED = 'Authentication failed, please try again.';
 
@@ -50,7 +50,8 @@ export function describeFailure(failure: unknown): string {
 export interface FailurePresenter {
   /** Whether it is there to show one now. */
   onScreen(): boolean;
-  show(text: string): void;
+  /** `extras`: what the modal alert may add (a banner has no buttons and leaves them). */
+  show(text: string, extras?: AlertExtras): void;
   /** Offered a report only when no other presenter is on screen: the modal alert. */
   readonly lastResort?: boolean;
 }
@@ -75,12 +76,12 @@ export class FailureSink {
   }
 
   /** Shows `text` in the presenter in front; false when none is on screen. */
-  report(text: string): boolean {
+  report(text: string, extras?: AlertExtras): boolean {
     const latestFirst = [...this.presenters].reverse();
     const presenter =
       latestFirst.find((candidate) => !candidate.lastResort && candidate.onScreen()) ??
       latestFirst.find((candidate) => candidate.lastResort && candidate.onScreen());
-    presenter?.show(text);
+    presenter?.show(text, extras);
     return presenter !== undefined;
   }
 }
@@ -99,8 +100,8 @@ export class FailureAlerts implements FailurePresenter {
     return true;
   }
 
-  show(text: string): void {
-    void this.alerts.alert(text);
+  show(text: string, extras?: AlertExtras): void {
+    void this.alerts.alert(text, undefined, extras);
   }
 }
 

@@ -4,7 +4,9 @@ import { FakeCookieStore } from '../../../testing/fake-cookie-store';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
 import { answerGateway, gatewayRequest, settle, testAppInfo } from '../../../testing/gateway';
 import { configureHttpLayer } from '../../../testing/http-layer';
+import { MemoryKeptStorage, provideMemoryKeptStorage } from '../../../testing/kept-storage';
 import { AbsentPhoneBridge, PhoneBridge } from '../bridge/phone-bridge';
+import { KeptViews } from '../offline/kept-views';
 import {
   ADD_COOKIE_FAILED,
   AUTHENTICATION_ERROR,
@@ -299,5 +301,28 @@ describe('AuthService', () => {
       await expect(auth.validAutoLoginInfo('demo')).rejects.toBe(NO_AUTOLOGIN_RECORD);
       http.expectNone(testAppInfo.AuthURL);
     });
+  });
+});
+
+describe('the last good figures at a sign-in', () => {
+  it.each([
+    ['the same name keeps them', 'demo', ['app.ops-omc']],
+    ['another name drops them', 'other', []],
+  ])('a sign-in under %s', async (_case, username, left) => {
+    const kept = new MemoryKeptStorage();
+    kept.texts.set('app.ops-omc', JSON.stringify({ user: 'demo', keptAt: Date.now(), views: [] }));
+    configureHttpLayer({
+      bridge: new AbsentPhoneBridge(),
+      providers: [provideMemoryKeptStorage(kept)],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const signIn = TestBed.inject(AuthService).signIn({ ...manual, username });
+    await settle();
+    answerGateway(gatewayRequest(http), null);
+    await signIn;
+    // A read waits for the kept views' queue, the sign-in's removal included.
+    await TestBed.inject(KeptViews).read('app.ops-omc');
+    expect([...kept.texts.keys()]).toEqual(left);
+    http.verify();
   });
 });

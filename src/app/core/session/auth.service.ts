@@ -7,6 +7,7 @@ import { DeviceInfo, PhoneBridge } from '../bridge/phone-bridge';
 import { $localstorage } from '../store/localstorage';
 import { Preferences } from '../store/preferences';
 import { DefaultHeaders } from '../http/default-headers';
+import { KeptViews } from '../offline/kept-views';
 
 /** What a sign-in needs; `password` only for a manual one. */
 export interface SignInData {
@@ -91,6 +92,7 @@ export class AuthService {
   private readonly defaultHeaders = inject(DefaultHeaders);
   private readonly storage = inject($localstorage);
   private readonly preferences = inject(Preferences);
+  private readonly kept = inject(KeptViews);
   /** Optional so that the HTTP layer works (without recovery) where no bridge is provided. */
   private readonly bridge = inject(PhoneBridge, { optional: true });
   /**
@@ -217,7 +219,7 @@ export class AuthService {
     const cookies = this.cookieStore();
     if (!cookies) {
       // A desktop browser keeps the gateway's HttpOnly cookies out of reach: the status is the proof.
-      this.storage.setLastLoggedUser(data.username);
+      this.signedInAs(data.username);
       return;
     }
     const domain = this.appInfo.VELK_DOMAIN;
@@ -225,7 +227,7 @@ export class AuthService {
     const hasSecurity = await answerOf(() => cookies.exists({ domain, name: SECURITY_COOKIE }));
     if (hasSession !== TRUE || hasSecurity !== TRUE) throw COOKIES_MISSING;
 
-    this.storage.setLastLoggedUser(data.username);
+    this.signedInAs(data.username);
     // The record is refreshed after every sign-in the device supports, whatever the
     // auto-login switch says; failing to store it does not fail the sign-in.
     if ((await answerOf(() => cookies.isAutoLoginSupported())) === TRUE) {
@@ -240,6 +242,16 @@ export class AuthService {
         }),
       );
     }
+  }
+
+  /**
+   * The sign-in holds: its user is the last user, and views kept for anyone
+   * else go. The sign-in does not wait for the storage: the kept views' own
+   * queue puts every later read and write after that removal.
+   */
+  private signedInAs(username: string): void {
+    this.storage.setLastLoggedUser(username);
+    void this.kept.signedIn(username);
   }
 
   private async clearAllCookies(): Promise<void> {

@@ -2,6 +2,7 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import { TestBed } from '@angular/core/testing';
 import { FakeCookieStore } from '../../../testing/fake-cookie-store';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
+import { MemoryKeptStorage, provideMemoryKeptStorage } from '../../../testing/kept-storage';
 import { testAppInfo } from '../../../testing/gateway';
 import { configureHttpLayer, recordedDialogs } from '../../../testing/http-layer';
 import type { AppInfo } from '../app-info';
@@ -13,9 +14,18 @@ import { DefaultHeaders } from '../http/default-headers';
 import { BackendService, ReportedFailure } from '../http/backend.service';
 import { SIGN_OUT_AND_FORGET, SignOutService } from './sign-out';
 
-function setUp(bridge: PhoneBridge, appInfo: AppInfo = testAppInfo) {
+function setUp(
+  bridge: PhoneBridge,
+  appInfo: AppInfo = testAppInfo,
+  kept = new MemoryKeptStorage(),
+) {
   const go = vi.fn(() => Promise.resolve(true));
-  configureHttpLayer({ appInfo, bridge, navigation: { go } });
+  configureHttpLayer({
+    appInfo,
+    bridge,
+    navigation: { go },
+    providers: [provideMemoryKeptStorage(kept)],
+  });
   const store = TestBed.inject($localstorage);
   const headers = TestBed.inject(DefaultHeaders);
   headers.set(APP_AUTHORIZATION_HEADER, 'Velk ann');
@@ -140,6 +150,20 @@ describe('signing out', () => {
     expect(await service.signOut()).toBe(true);
     TestBed.inject(HttpTestingController).verify();
     expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toEqual([]);
+  });
+
+  it('takes the last good figures with it, before the login screen shows', async () => {
+    const kept = new MemoryKeptStorage();
+    for (const screen of ['app.ops-omc', 'app.charts'])
+      kept.texts.set(screen, JSON.stringify({ user: 'ann', keptAt: Date.now(), views: [] }));
+    const { service, alerts, go } = setUp(new AbsentPhoneBridge(), testAppInfo, kept);
+    alerts.choiceAnswer = 'sign-out';
+    let keptAtLogin: number | undefined;
+    go.mockImplementation(async () => ((keptAtLogin = kept.texts.size), true));
+    const done = service.signOut();
+    (await signOutRequest(TestBed.inject(HttpTestingController))).flush('{"status":200}');
+    expect(await done).toBe(true);
+    expect(keptAtLogin).toBe(0);
   });
 
   it('in a browser asks the gateway to expire the cookies, and goes on when it cannot', async () => {

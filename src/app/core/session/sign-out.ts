@@ -8,6 +8,7 @@ import { Navigation } from '../navigation/navigation';
 import { APP_AUTHORIZATION_HEADER, AuthService, type SessionScope } from './auth.service';
 import { DefaultHeaders } from '../http/default-headers';
 import { SignedOut } from './signed-out';
+import { KeptViews } from '../offline/kept-views';
 
 export const SIGN_OUT_TITLE = 'Sign out';
 export const SIGN_OUT_MESSAGE = 'Sign out of this app? You will need to sign in again.';
@@ -40,6 +41,7 @@ export class SignOutService {
   private readonly autoRefresh = inject(AutoRefresh);
   private readonly headers = inject(DefaultHeaders);
   private readonly navigation = inject(Navigation);
+  private readonly kept = inject(KeptViews);
 
   private readonly flag = inject(SignedOut);
 
@@ -88,6 +90,8 @@ export class SignOutService {
     await this.auth.sealAutoLoginInfo();
     await this.auth.endSession(scope);
     this.headers.delete(APP_AUTHORIZATION_HEADER);
+    // The last good figures are the user's: they leave with them.
+    await this.kept.clear();
     await beforeLogin();
     await this.navigation.go('login', {}, 'root');
   }

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Routes } from '@angular/router';
 import { FakeAlertQueue, provideFakeDialogs } from '../../../testing/fakes';
@@ -10,6 +10,8 @@ import { AlertQueue } from '../../shared/dialogs/dialogs';
 import { Navigation } from '../navigation/navigation';
 import { ScreenAwake } from '../bridge/screen-awake';
 import { WallDisplay, failureBannerText, wallCentreGuard } from './wall-display';
+import { KeptViews, markArrived } from '../offline/kept-views';
+import { provideMemoryKeptStorage } from '../../../testing/kept-storage';
 
 @Component({ template: '' })
 class Blank {}
@@ -59,7 +61,11 @@ describe('WallDisplay', () => {
   let alerts: FakeAlertQueue;
   const keepAwake = { calls: [] as string[] };
 
-  const setup = (stored?: object, bridge: PhoneBridge = new AbsentPhoneBridge()) => {
+  const setup = (
+    stored?: object,
+    bridge: PhoneBridge = new AbsentPhoneBridge(),
+    providers: Provider[] = [],
+  ) => {
     if (stored) localStorage.setItem('walldisplay', JSON.stringify(stored));
     TestBed.configureTestingModule({
       providers: [
@@ -67,6 +73,7 @@ describe('WallDisplay', () => {
         provideFakeDialogs(),
         provideFailureAlerts(),
         { provide: PhoneBridge, useValue: bridge },
+        ...providers,
       ],
     });
     router = TestBed.inject(Router);
@@ -107,6 +114,20 @@ describe('WallDisplay', () => {
     expect(alerts.shown).toEqual([AUTHENTICATION_FAILED]);
     await vi.waitFor(() => expect(router.url).toBe('/login'));
     expect(wall.failure()).toBeNull();
+  });
+
+  it('dates the banner by when the figures on the wall arrived, not by when its screen was built', async () => {
+    setup({ display: 'ENABLED', centre: 'OMC', seconds: 20 }, undefined, [
+      provideMemoryKeptStorage(),
+    ]);
+    localStorage.setItem('user', 'ann');
+    await router.navigateByUrl('/app/ops/omc');
+    const views = [{ viewType: 'ops/omc' }];
+    markArrived(views, { at: new Date(2026, 11, 24, 13, 50).getTime() });
+    await TestBed.inject(KeptViews).used('app.ops-omc', views);
+    wall.showData(new Date(2026, 11, 24, 14, 5));
+    TestBed.inject(BackendResponseHandling).handleError({ message: 'KPI store offline' });
+    expect(wall.failure()).toBe('Data from 13:50, refresh failed: KPI store offline');
   });
 
   it('a failed refresh of the wall starts the next refresh timer; elsewhere it does not', async () => {

@@ -27,6 +27,7 @@ import {
   type RouteName,
 } from '../navigation/navigation';
 import { ScreenAwake } from '../bridge/screen-awake';
+import { KeptViews, isKeptScreen } from '../offline/kept-views';
 
 export const WALL_ROUTES: Readonly<Record<WallCentre, RouteName>> = {
   OMC: 'app.ops-omc',
@@ -65,6 +66,7 @@ export class WallDisplay {
   private readonly preference = inject(Preferences).wallDisplay;
   private readonly navigation = inject(Navigation);
   private readonly autoRefresh = inject(AutoRefresh);
+  private readonly kept = inject(KeptViews);
 
   /** The settings, from the preferences (the settings screen writes them there). */
   readonly settings: Signal<WallSettings> = this.preference;
@@ -102,7 +104,7 @@ export class WallDisplay {
     // While the wall shows, a failure report is its banner instead of a modal alert.
     const unregister = inject(FailureSink).register({
       onScreen: () => this.showing(),
-      show: (reason) => this.banner.set(failureBannerText(this.dataTime, reason)),
+      show: (reason) => this.banner.set(failureBannerText(this.shownDataTime(), reason)),
     });
     inject(DestroyRef).onDestroy(unregister);
   }
@@ -110,6 +112,13 @@ export class WallDisplay {
   /** The dashboard the wall shows tells when its data was loaded. */
   showData(loadedAt: Date): void {
     this.dataTime = loadedAt;
+  }
+
+  /** When the figures on the wall arrived: the stamp of its kept views, else the screen's build. */
+  private shownDataTime(): Date {
+    const route = this.route();
+    const stamp = isKeptScreen(route) ? this.kept.shownStamp(route) : undefined;
+    return stamp === undefined ? this.dataTime : new Date(stamp);
   }
 
   /** Where the rotation of `centre` had got to before this reload, if it ran. */

@@ -11,6 +11,9 @@ import {
   previousStateResolve,
   CHARTS_PARAM_DEFAULTS,
 } from './charts-resolves';
+import { KeptViews, keptStampOf } from '../../core/offline/kept-views';
+import { OfflineOffer } from '../../core/offline/offline-offer';
+import { provideMemoryKeptStorage } from '../../../testing/kept-storage';
 
 const DEFAULTS = CHARTS_PARAM_DEFAULTS;
 
@@ -49,7 +52,14 @@ describe('charts route resolves', () => {
       providers: [
         { provide: BackendService, useValue: { getWeekMonthGraphs: fetch } },
         { provide: MenuService, useValue: { selectMenu } },
-        { provide: Navigation, useValue: { paramsFor: () => ({ ...entry }) } },
+        {
+          provide: Navigation,
+          useValue: {
+            paramsFor: () => ({ ...entry }),
+            currentRouteName: () => 'app.charts',
+            reload: async () => true,
+          },
+        },
       ],
     });
   });
@@ -82,6 +92,26 @@ describe('charts route resolves', () => {
     expect(previousState()).toBe('app.ops-sat');
     // The stored request stays as it was.
     expect(JSON.parse(stored()!)).toEqual(request);
+  });
+
+  it('after the offline offer was taken, resolves the kept pair of its chart type without a request', async () => {
+    TestBed.configureTestingModule({ providers: [provideMemoryKeptStorage()] });
+    localStorage.setItem('user', 'ann');
+    entry = FROM_DASHBOARD;
+    await TestBed.inject(KeptViews).used('app.charts', await backendData());
+    const noAnswer = {
+      status: 0,
+      config: { url: 'https://gw.test/api//dashboard/views?viewType=ops/omc/auto-clear/weekly' },
+    };
+    (await TestBed.inject(OfflineOffer).extrasFor(noAnswer)!.action!())!.run();
+    fetch.mockClear();
+    const kept = await backendData();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(kept).toEqual(PAIR);
+    expect(keptStampOf(kept)).toBeDefined();
+    // The next entry asks the backend again.
+    expect(keptStampOf(await backendData())).toBeUndefined();
+    expect(fetch).toHaveBeenCalledWith('ops/omc/auto-clear');
   });
 
   it.each([

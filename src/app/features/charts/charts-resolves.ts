@@ -3,6 +3,7 @@ import { ActivatedRouteSnapshot, ResolveFn } from '@angular/router';
 import type { DashboardView } from '../../shared/models/dashboard-view';
 import { BackendService } from '../../core/http/backend.service';
 import { handledFailure } from '../../core/http/handled-failure';
+import { OfflineOffer } from '../../core/offline/offline-offer';
 import { $localstorage } from '../../core/store/localstorage';
 import { MenuService } from '../../core/navigation/menu.service';
 import { Navigation, RouteName, RouteParams, isRouteName } from '../../core/navigation/navigation';
@@ -131,13 +132,20 @@ export const chartsBackendDataResolve: ResolveFn<DashboardView[]> = async (
   const store = inject($localstorage);
   const backend = inject(BackendService);
   const menu = inject(MenuService);
+  const offline = inject(OfflineOffer);
   const entry = entryParams(route);
   const request = requestOf(entry, store);
   if (!hasType(request)) return [];
   if (request === entry) store.setObject(CHART_PREVIOUS_STATE, storedForm(entry));
   else menu.selectMenu(wayBackOf(request, entry));
 
-  const views: unknown = await backend.getWeekMonthGraphs(request.type as string);
+  const type = request.type as string;
+  const views: unknown = await offline.resolve(
+    'app.charts',
+    request,
+    () => backend.getWeekMonthGraphs(type),
+    type,
+  );
   // A refused pair ends the route change without a word to the user.
   let pair: DashboardView[] | undefined;
   try {

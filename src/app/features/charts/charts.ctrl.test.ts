@@ -2,12 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { FakeLoadingIndicator } from '../../../testing/fakes';
 import {
   ENTRY_DEFAULTS,
+  VIEWS,
   setUpChartsScreen,
   type ChartsScreenTest,
 } from '../../../testing/charts-screen';
 import { LoadingIndicator } from '../../shared/dialogs/dialogs';
 import { NO_DATA_TITLE } from './charts.ctrl';
 import { PRE_POST_GRAPH_NAME } from './prepare-data';
+import { markArrived } from '../../core/offline/kept-views';
+import { MemoryKeptStorage, provideMemoryKeptStorage } from '../../../testing/kept-storage';
 
 describe('ChartsCtrl', () => {
   let t: ChartsScreenTest;
@@ -29,6 +32,25 @@ describe('ChartsCtrl', () => {
     expect(screen.activeGraphIndex()).toBe(0);
     expect(screen.getLegendItems(0)).toEqual(['pre ExMgr', 'post ExMgr']);
     expect(screen.slides.graphNames[0]).toEqual([PRE_POST_GRAPH_NAME, 'Auto Clear']);
+  });
+
+  it('keeps the pair it prepared, with its chart type and entry, as the last good figures', async () => {
+    const storage = new MemoryKeptStorage();
+    TestBed.configureTestingModule({ providers: [provideMemoryKeptStorage(storage)] });
+    localStorage.setItem('user', 'ann');
+    const entry = { ...ENTRY_DEFAULTS, type: 'ops/omc/auto-clear' };
+    const views = structuredClone(VIEWS);
+    markArrived(views, { at: 1_000, type: 'ops/omc/auto-clear', params: entry });
+    t.create(entry, views);
+    await vi.waitFor(() =>
+      expect(storage.records()['app.charts']).toEqual({
+        user: 'ann',
+        keptAt: 1_000,
+        views,
+        type: 'ops/omc/auto-clear',
+        params: entry,
+      }),
+    );
   });
 
   it('goes back at once, drawing nothing, when there is nothing to show', async () => {

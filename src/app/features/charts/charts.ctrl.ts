@@ -41,6 +41,8 @@ import { ChartGalleryControl } from './galleries';
 import { acceptsGraphTouch, notesAt } from './interaction';
 import { ChartSlides, allShown } from './chart-slides';
 import { NotesBox, type NotesBoxStyle } from './notes-box';
+import { KeptViews } from '../../core/offline/kept-views';
+import { OfflineBanner } from '../../core/offline/offline-banner';
 
 export const NO_DATA_TITLE = 'No data available';
 /** The element id of slide s's chart. */
@@ -67,6 +69,7 @@ export const CHARTS_DRAWN_MARK = 'charts:drawn';
     DateFormatterPipe,
     GalleryInPlace,
     LegendChartElement,
+    OfflineBanner,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The note markers are drawn into the charts by the chart service, outside
@@ -91,6 +94,7 @@ export class ChartsCtrl implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly fileShare = inject(FileShare);
   private readonly theme = inject(ThemeService);
+  private readonly kept = inject(KeptViews);
   private readonly browser = !inject(PhoneBridge).available;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly notesBox = new NotesBox(this.host, chartId);
@@ -169,6 +173,7 @@ export class ChartsCtrl implements OnInit {
     const graphIndex = entry.graphIndex;
     this.activeGraphIndex.set(graphIndex < this.slides.graphNames[0].length ? graphIndex : 0);
     this.initializeVariables();
+    void this.kept.used('app.charts', views);
   }
 
   /** The first selection: title and legend from slide 0, the highlight on each slide's last data. */
@@ -207,9 +212,7 @@ export class ChartsCtrl implements OnInit {
   }
 
   /** A tap on a title of the strip: the gallery moves there and the strip follows it. */
-  goToSlide(slide: number): void {
-    this.galleries.goTo(slide);
-  }
+  readonly goToSlide = (slide: number): void => this.galleries.goTo(slide);
 
   readonly isGraphActive = (index: number): boolean => index === this.activeGraphIndex();
 

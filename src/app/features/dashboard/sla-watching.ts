@@ -1,4 +1,5 @@
 import { ElementRef, afterNextRender, inject } from '@angular/core';
+import { keptStampOf } from '../../core/offline/kept-views';
 import { SlaWatch } from '../../core/sla-watch/sla-watch';
 import { viewAt, type DashboardConfig } from './dashboard-rules';
 
@@ -7,7 +8,8 @@ import { viewAt, type DashboardConfig } from './dashboard-rules';
  * once the screen has first rendered (its views have come in by then, and a
  * word about them comes over the screen they are on). Every entry counts:
  * the automatic reload, the pull-down, the wall's, and coming back from
- * another screen, since each brings the views afresh.
+ * another screen, since each brings the views afresh; not the kept views
+ * shown offline.
  */
 export function watchSlas(config: DashboardConfig, backendData: () => unknown): void {
   const titleIndex = config.tabs.findIndex((tab) => tab.key === 'SLA');
@@ -16,6 +18,8 @@ export function watchSlas(config: DashboardConfig, backendData: () => unknown): 
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   afterNextRender(() => {
     const views: unknown = backendData();
+    // Kept figures shown offline are no news: the next fresh load compares with the last one.
+    if (keptStampOf(views) !== undefined) return;
     const view = viewAt(Array.isArray(views) ? views : [], config.viewOf.SLA);
     const gauges: unknown = view?.gauges;
     const load = watch.loaded(

@@ -16,6 +16,9 @@ import { OMCDashboardCtrl } from './omc-dashboard.ctrl';
 import { GalleryControl } from './gallery-control';
 import { SATDashboardCtrl } from './sat-dashboard.ctrl';
 import type { WorkCentreDashboard } from './work-centre-dashboard';
+import { keptViewsOf, markArrived } from '../../core/offline/kept-views';
+import { SlaWatch } from '../../core/sla-watch/sla-watch';
+import { MemoryKeptStorage, provideMemoryKeptStorage } from '../../../testing/kept-storage';
 
 class FakeNavigation {
   readonly goes: [string, RouteParams, string][] = [];
@@ -169,6 +172,47 @@ describe('the OMC dashboard', () => {
     expect(build).toHaveBeenCalledTimes(1);
     expect([drawnAtBuild, screen.state()]).toEqual([[0], 'shown']);
     expect(gauges.getGauge('OMCgauge0-SLA')?.svg).toBeDefined();
+  });
+
+  it.each([
+    ['built', true, 'shown'],
+    ['not built', false, 'failed'],
+  ])(
+    'keeps its views as the last good figures once it shows them (galleries %s)',
+    async (_case, built, state) => {
+      vi.spyOn(GalleryControl.prototype, 'build').mockReturnValue(built);
+      const storage = new MemoryKeptStorage();
+      TestBed.configureTestingModule({ providers: [provideMemoryKeptStorage(storage)] });
+      localStorage.setItem('user', 'ann');
+      const data = structuredClone(OMC_VIEWS);
+      markArrived(data, { at: Date.UTC(2027, 0, 4, 8, 0) });
+      const { screen } = create(OMCDashboardCtrl, { data });
+      TestBed.tick();
+      await Promise.resolve();
+      // Not before the screen shows: its preparation could still fail.
+      expect([screen.state(), storage.texts.size]).toEqual(['loading', 0]);
+      await settled(screen);
+      TestBed.tick();
+      await vi.waitFor(() => expect(storage.texts.size).toBe(1));
+      expect(screen.state()).toBe(state);
+      expect(storage.records()['app.ops-omc']).toEqual({
+        user: 'ann',
+        keptAt: Date.UTC(2027, 0, 4, 8, 0),
+        views: data,
+      });
+    },
+  );
+
+  it.each([
+    ['fresh views', false, 1],
+    ['kept views shown offline', true, 0],
+  ])('tells the SLA watch of %s', async (_case, kept, loads) => {
+    const loaded = vi.spyOn(SlaWatch.prototype, 'loaded');
+    const views = structuredClone(OMC_VIEWS);
+    const data = kept ? keptViewsOf({ user: 'ann', keptAt: Date.now(), views }) : views;
+    const { screen } = create(OMCDashboardCtrl, { data });
+    await settled(screen);
+    expect(loaded).toHaveBeenCalledTimes(loads);
   });
 
   it('shows the tab in view without galleries that could not be built', async () => {

@@ -42,7 +42,7 @@ import { DrawingTargets } from './drawing-targets';
 import { GalleryControl } from './gallery-control';
 import { addPullToRefresh } from './pull-to-refresh';
 import type { DashboardPage } from './tab-items';
-import { DASHBOARD_CONFIG, watchSlas, type DashboardState } from './work-centre';
+import { DASHBOARD_CONFIG, passOnViews, type DashboardState } from './work-centre';
 
 /**
  * The work-centre dashboard: the header, the title strip and tab pages (one
@@ -191,8 +191,8 @@ export class WorkCentreDashboard implements DashboardPage {
 
   constructor() {
     addIcons({ expand, exitOutline });
-    watchSlas(this.config, this.backendData);
     if (this.wallMode()) this.wall.showData(this.builtAt);
+    passOnViews(this.config, this.backendData, this.state);
     // Nothing on this screen takes typing: put the keyboard away on entry.
     if (this.bridge.available) void this.bridge.keyboard?.hide().catch(() => undefined);
 

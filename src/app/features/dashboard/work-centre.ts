@@ -1,5 +1,12 @@
 import { NgComponentOutlet, UpperCasePipe } from '@angular/common';
-import { InjectionToken, type Provider } from '@angular/core';
+import {
+  InjectionToken,
+  effect,
+  inject,
+  untracked,
+  type Provider,
+  type Signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,12 +15,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuButton } from '../../core/navigation/menu-button';
+import { KeptViews, isKeptScreen } from '../../core/offline/kept-views';
+import type { RouteName } from '../../core/navigation/navigation';
+import { OfflineBanner } from '../../core/offline/offline-banner';
 import { DrawingHost } from '../../shared/ui/drawing-host';
 import { GalleryInPlace } from '../../shared/ui/gallery-in-place';
 import type { DashboardConfig } from './dashboard-rules';
 import { DrawingTargets } from './drawing-targets';
 
-export { watchSlas } from './sla-watching';
+import { watchSlas } from './sla-watching';
 
 /**
  * What makes a work centre's screen of the shared dashboard
@@ -43,6 +53,7 @@ export const WORK_CENTRE_DASHBOARD_IMPORTS = [
   IonContent,
   IonIcon,
   MenuButton,
+  OfflineBanner,
   GalleryInPlace,
   NgComponentOutlet,
   UpperCasePipe,
@@ -54,3 +65,34 @@ export const WORK_CENTRE_DASHBOARD_IMPORTS = [
  * tab in view still shows, and a tab tap builds them).
  */
 export type DashboardState = 'loading' | 'shown' | 'failed';
+
+/**
+ * Where an entry's views go on to besides the screen: the SLA watch, and,
+ * once the screen shows them, the last good figures.
+ */
+export function passOnViews(
+  config: DashboardConfig,
+  views: Signal<unknown>,
+  state: Signal<DashboardState>,
+): void {
+  watchSlas(config, views);
+  keepShownViews(config.route, views, state);
+}
+
+/**
+ * Once the screen shows (its views prepared without a fault), its views are
+ * its last good figures: kept for the offline offer and the wall's banner.
+ */
+function keepShownViews(
+  screen: RouteName,
+  views: Signal<unknown>,
+  state: Signal<DashboardState>,
+): void {
+  const kept = inject(KeptViews);
+  if (!isKeptScreen(screen)) return;
+  const watch = effect(() => {
+    if (state() === 'loading') return;
+    watch.destroy();
+    void kept.used(screen, untracked(views));
+  });
+}

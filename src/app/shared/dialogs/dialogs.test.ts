@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AlertQueue, LoadingIndicator, OVERLAY_CODE } from './dialogs';
+import {
+  FakeAlert,
+  plainDialogs,
+  removePlainDialogs,
+  setUpAlertQueue,
+} from '../../../testing/alert-queue';
 
 /** An overlay element as the controller creates it: already in the page, not yet presented. */
 function fakeOverlay() {
@@ -105,5 +111,68 @@ describe('AlertQueue without its alert code', () => {
     });
     await press(button);
     expect(await result).toBe(answer);
+  });
+});
+
+describe('an alert with an added button', () => {
+  afterEach(() => removePlainDialogs());
+
+  /** The alert on screen, its buttons' texts, and a tap on one, whichever dialog shows it. */
+  function onScreen(alertCode: 'ionic' | 'unavailable', open: () => Promise<FakeAlert>) {
+    return async () => {
+      if (alertCode === 'ionic') {
+        const alert = await open();
+        return { texts: alert.buttons.map((b) => b.text), tap: (text: string) => alert.tap(text) };
+      }
+      await vi.waitFor(() => expect(plainDialogs()).toHaveLength(1));
+      const buttons = [...plainDialogs()[0]!.querySelectorAll('button')];
+      return {
+        texts: buttons.map((b) => b.textContent),
+        tap: (text: string) => buttons.find((b) => b.textContent === text)!.click(),
+      };
+    };
+  }
+
+  it.each(['ionic', 'unavailable'] as const)(
+    'shows it before OK and runs it only when tapped (alert code: %s)',
+    async (alertCode) => {
+      const { queue, open } = setUpAlertQueue(alertCode);
+      const run = vi.fn();
+      const current = onScreen(alertCode, open);
+      const extras = { action: async () => ({ text: 'Show data from 08:05', run }) };
+
+      const first = queue.alert('No answer', undefined, extras);
+      let alert = await current();
+      expect(alert.texts).toEqual(['Show data from 08:05', 'OK']);
+      alert.tap('OK');
+      await first;
+      expect(run).not.toHaveBeenCalled();
+
+      const second = queue.alert('No answer', undefined, extras);
+      alert = await current();
+      alert.tap('Show data from 08:05');
+      await second;
+      expect(run).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('drops an alert that is no longer wanted when its turn comes, and keeps OK alone without an action', async () => {
+    const { queue, open, shown } = setUpAlertQueue();
+    let wanted = true;
+    const first = queue.alert('First', undefined, { action: async () => undefined });
+    const second = queue.alert('Second', undefined, { wanted: () => wanted });
+    const third = queue.alert('Third');
+    const alert = await open();
+    expect(alert.buttons.map((b) => b.text)).toEqual(['OK']);
+    wanted = false;
+    alert.tap('OK');
+    await first;
+    await second;
+    (await open()).tap('OK');
+    await third;
+    expect(shown.map((a) => (a.options as { message?: string }).message)).toEqual([
+      'First',
+      'Third',
+    ]);
   });
 });

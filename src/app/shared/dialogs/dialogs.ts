@@ -180,6 +180,21 @@ export interface ConfirmOptions {
 
 /** The role an alert is dismissed with when Back closes it: it counts as its OK. */
 const OK = 'ok';
+/** The role of an alert's added button. */
+const ACTION = 'action';
+
+/** A button beside an alert's OK, and what a tap on it does once the alert has closed. */
+export interface AlertAction {
+  text: string;
+  run(): void;
+}
+
+export interface AlertExtras {
+  /** Asked when the alert's turn comes: false drops it unseen. */
+  wanted?: () => boolean;
+  /** The added button, or none; asked when the alert's turn comes. */
+  action?: () => Promise<AlertAction | undefined>;
+}
 
 /**
  * Modal alerts, one at a time and in order: the next is shown only after the
@@ -198,21 +213,31 @@ export class AlertQueue {
   private readonly back = inject(DialogBack);
   private tail: Promise<unknown> = Promise.resolve();
 
-  alert(message: string, title = 'Alert'): Promise<void> {
+  /**
+   * An alert with its OK button; `extras` may add a button before OK (looked
+   * up when the alert's turn comes) or drop the alert unseen by then.
+   */
+  alert(message: string, title = 'Alert', extras: AlertExtras = {}): Promise<void> {
     return this.enqueue(async () => {
+      if (extras.wanted && !extras.wanted()) return;
+      const action = await extras.action?.().catch(() => undefined);
       const controller = await this.controller();
       if (!controller) {
-        await this.showPlain(plainDialog(title, message, [{ text: 'OK', value: OK }]), OK);
+        const buttons = [{ text: 'OK', value: OK }];
+        if (action) buttons.unshift({ text: action.text, value: ACTION });
+        const answer = await this.showPlain(plainDialog(title, message, buttons), OK);
+        if (answer === ACTION) action?.run();
         return;
       }
       const overlay = await controller.create({
         header: title,
         message,
-        buttons: ['OK'],
+        buttons: action ? [{ text: action.text, role: ACTION }, 'OK'] : ['OK'],
         backdropDismiss: false,
         cssClass: 'app-alert',
       });
-      await this.show(overlay, OK);
+      const { role } = await this.show(overlay, OK);
+      if (role === ACTION) action?.run();
     });
   }
 

@@ -1,0 +1,144 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import type { AlertExtras } from '../../shared/dialogs/dialogs';
+import { clockTime } from './offline-banner';
+import { PhoneBridge } from '../bridge/phone-bridge';
+import { Navigation, type RouteParams } from '../navigation/navigation';
+import {
+  KeptViews,
+  keptViewsOf,
+  markArrived,
+  type KeptRecord,
+  type KeptScreen,
+} from './kept-views';
+
+/** The button that the alert of a request without an answer gains. */
+export const showDataText = (keptAt: number): string => `Show data from ${clockTime(keptAt)}`;
+
+/** What a request that got no answer asked for: the screen, and the chart type for the charts. */
+export interface UnansweredRequest {
+  screen: KeptScreen;
+  type?: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object';
+
+/**
+ * The screen a failed answer belongs to, when the request got no answer at
+ * all (status 0: the network or the server out of reach) and asked for a
+ * view. Failures with an answer (401, 5xx, an envelope's error) give none.
+ */
+export function unansweredRequest(failure: unknown): UnansweredRequest | undefined {
+  if (!isRecord(failure) || failure['status'] !== 0 || !isRecord(failure['config']))
+    return undefined;
+  const url = failure['config']['url'];
+  const viewType = typeof url === 'string' ? /[?&]viewType=([^&]*)/.exec(url)?.[1] : undefined;
+  if (!viewType) return undefined;
+  const chart = /^(.+)\/(weekly|monthly)$/.exec(viewType);
+  if (chart) return { screen: 'app.charts', type: chart[1] };
+  if (viewType.startsWith('ops/sat/')) return { screen: 'app.ops-sat' };
+  if (viewType === 'ops/omc' || viewType.startsWith('ops/omc/')) return { screen: 'app.ops-omc' };
+  return undefined;
+}
+
+/**
+ * The offer of the last good figures when a screen's request got no answer:
+ * its alert gains "Show data from HH:MM" when the screen has kept views, and
+ * the button enters the screen on them, without a request. While they show,
+ * a return of the network reloads the screen; a reload that gets its answers
+ * shows fresh views again.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineOffer {
+  private readonly kept = inject(KeptViews);
+  private readonly navigation = inject(Navigation);
+  /** The kept views that a tap on the offer enters with, until the next resolve takes them. */
+  private taken: { screen: KeptScreen; type?: string; views: unknown[] } | undefined;
+  /** The parameters of each screen's last entry that asked the backend. */
+  private readonly attempts = new Map<KeptScreen, RouteParams>();
+  /** The screen that shows kept views, while it does. */
+  private showingKept: KeptScreen | undefined;
+  /**
+   * When each screen last asked the backend and last took its kept views, in
+   * one count: a failure of an asking older than the taking has had its
+   * answer (the kept views), so its alerts still to come go unseen, however
+   * late its requests fail.
+   */
+  private turn = 0;
+  private readonly askedAt = new Map<KeptScreen, number>();
+  private readonly takenAt = new Map<KeptScreen, number>();
+
+  constructor() {
+    const bridge = inject(PhoneBridge, { optional: true });
+    const connected = () => this.connectionBack();
+    if (bridge?.network) {
+      bridge.network.onChange((online) => online && connected());
+    } else {
+      globalThis.addEventListener('online', connected);
+      inject(DestroyRef).onDestroy(() => globalThis.removeEventListener('online', connected));
+    }
+  }
+
+  /**
+   * The views a screen's route resolves: the kept ones after a tap on the
+   * offer, else the backend's (`fetch`), marked for `KeptViews.used`.
+   */
+  async resolve(
+    screen: KeptScreen,
+    params: RouteParams,
+    fetch: () => Promise<unknown>,
+    type?: string,
+  ): Promise<unknown> {
+    const taken = this.taken;
+    this.taken = undefined;
+    if (taken?.screen === screen && taken.type === type) {
+      this.showingKept = screen;
+      return taken.views;
+    }
+    this.attempts.set(screen, params);
+    this.askedAt.set(screen, ++this.turn);
+    const views = await fetch();
+    markArrived(views, { at: Date.now(), ...(type !== undefined ? { type, params } : {}) });
+    this.showingKept = undefined;
+    return views;
+  }
+
+  /** What the alert of `failure` gains: the offer, for a request that got no answer. */
+  extrasFor(failure: unknown): AlertExtras | undefined {
+    const request = unansweredRequest(failure);
+    if (!request) return undefined;
+    const { screen } = request;
+    return {
+      // The kept views were taken since the screen last asked: this alert says nothing more.
+      wanted: () => (this.takenAt.get(screen) ?? 0) <= (this.askedAt.get(screen) ?? 0),
+      action: async () => {
+        const record = await this.kept.read(request.screen);
+        if (!record || record.type !== request.type) return undefined;
+        return { text: showDataText(record.keptAt), run: () => this.enter(request, record) };
+      },
+    };
+  }
+
+  /** Whether kept views show (on `screen`, when named). */
+  showsKept(screen?: KeptScreen): boolean {
+    return this.showingKept !== undefined && (screen === undefined || this.showingKept === screen);
+  }
+
+  private enter(request: UnansweredRequest, record: KeptRecord): void {
+    const { screen, type } = request;
+    this.takenAt.set(screen, ++this.turn);
+    this.taken = { screen, type, views: keptViewsOf(record) };
+    if (this.navigation.currentRouteName() === screen) {
+      void this.navigation.reload();
+      return;
+    }
+    const params = (type !== undefined ? record.params : this.attempts.get(screen)) ?? {};
+    void this.navigation.go(screen, params, screen === 'app.charts' ? 'forward' : 'root');
+  }
+
+  /** The network is back: a screen on kept views tries for fresh ones at once. */
+  private connectionBack(): void {
+    const screen = this.showingKept;
+    if (screen && this.navigation.currentRouteName() === screen) void this.navigation.reload();
+  }
+}
