@@ -13,6 +13,7 @@ import {
   withViewTransitions,
 } from '@angular/router';
 import { isHandledFailure } from '../http/handled-failure';
+import { whenIdle } from '../../shared/ui/when-idle';
 
 /** Route names and their addresses. */
 export const ROUTE_ADDRESSES = {
@@ -195,13 +196,6 @@ export function withFailedChangesAbandoned(): RouterFeatures[] {
 
 function navigationFailed(failure: NavigationError): void {
   if (!isHandledFailure(failure.error)) inject(ErrorHandler).handleError(failure.error);
-}
-
-/** Runs `work` in the browser's next idle time (within a second), or on the next turn without one. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => work(), { timeout: 1000 });
-  else setTimeout(work, 0);
 }
 
 /**

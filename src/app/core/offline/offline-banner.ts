@@ -1,9 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import dayjs from 'dayjs/esm';
-import { keptStampOf } from './kept-views';
-
-/** The 24-hour clock time of `stamp` (ms since the epoch) in the device's own time zone. */
-export const clockTime = (stamp: number): string => dayjs(stamp).format('HH:mm');
+import { clockTime, keptStampOf } from './kept-views';
 
 /** "Offline — data from 14:05". */
 export const offlineBannerText = (keptAt: number): string =>

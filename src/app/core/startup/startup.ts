@@ -14,6 +14,7 @@ import { ThemeService } from '../store/theme.service';
 import { AutoRefresh } from './auto-refresh';
 import { installHandleOpenURL, listenForLaunchUrl } from './launch-url';
 import { runPlatformReady } from './platform-ready';
+import { whenIdle } from '../../shared/ui/when-idle';
 
 /** The look (light or dark), then the three start-up blocks, in this order before the first route resolves. */
 export function provideStartup(): EnvironmentProviders {
@@ -72,13 +73,9 @@ function installAutoRefreshListeners(): void {
 function preloadOverlaysWhenIdle(): void {
   const router = inject(Router);
   const code = inject(OVERLAY_CODE);
-  const whenIdle: (task: () => void) => unknown =
-    'requestIdleCallback' in globalThis
-      ? (task) => requestIdleCallback(task, { timeout: 2000 })
-      : (task) => setTimeout(task, 200);
   const subscription = router.events.subscribe((event) => {
     if (!(event instanceof NavigationEnd)) return;
     subscription.unsubscribe();
-    whenIdle(() => void preloadOverlays(code));
+    whenIdle(() => void preloadOverlays(code), 2000);
   });
 }

@@ -17,6 +17,7 @@ import { Navigation } from '../../core/navigation/navigation';
 import { WallDisplay } from '../../core/wall/wall-display';
 import { SignOutService } from '../../core/session/sign-out';
 import { SlaChanges } from '../../core/sla-watch/sla-changes';
+import { whenIdle } from '../../shared/ui/when-idle';
 
 interface MenuRow {
   label: string;
@@ -64,12 +65,15 @@ export class AppCtrl {
   protected readonly open = this.menuService.opened;
   /** The wall display has the screen to itself: no menu. */
   protected readonly wall = inject(WallDisplay).showing;
+  /** The logos come in the browser's first idle time (see .logo-space in the styles). */
+  protected readonly logosShown = signal(false);
 
   constructor() {
     const select = (routeName: string) => {
       if (routeName) this.selectedTab.set(shortName(routeName));
     };
     this.menuService.close();
+    whenIdle(() => this.logosShown.set(true));
     this.menuService.registerSelectCallBack(select);
     inject(DestroyRef).onDestroy(() => this.menuService.unregisterSelectCallBack(select));
 
