@@ -144,27 +144,46 @@ export async function pageStorageText(page: Page): Promise<string> {
 }
 
 /**
- * Records every alert the app opens in the pages of `context` (its header
- * and message as the app gave them), however briefly it stays.
+ * Records every overlay of the kind `tag` (ION-ALERT, ION-TOAST) that the
+ * app opens in the pages of `context`: its header and message as the app gave
+ * them, joined by `separator`, however briefly it stays.
  */
-export async function recordAlerts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const shown: string[] = [];
-    (window as unknown as { alertsShown: string[] }).alertsShown = shown;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of Array.from(change.addedNodes)) {
-          if (node.nodeName !== 'ION-ALERT') continue;
-          const alert = node as HTMLElement & { header?: string; message?: unknown };
-          shown.push(`${alert.header ?? ''}: ${String(alert.message ?? '')}`);
+export async function recordOverlays(
+  context: BrowserContext,
+  tag: string,
+  separator: string,
+): Promise<void> {
+  await context.addInitScript(
+    ({ tag, separator }) => {
+      const windowWith = window as unknown as { overlaysShown?: Record<string, string[]> };
+      const shown: string[] = [];
+      (windowWith.overlaysShown ??= {})[tag] = shown;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of Array.from(change.addedNodes)) {
+            if (node.nodeName !== tag) continue;
+            const overlay = node as HTMLElement & { header?: string; message?: unknown };
+            shown.push(`${overlay.header ?? ''}${separator}${String(overlay.message ?? '')}`);
+          }
         }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { tag, separator },
+  );
 }
 
-export const alertsShown = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { alertsShown: string[] }).alertsShown);
+/** What `recordOverlays` recorded of the kind `tag` so far. */
+export const overlaysShown = (page: Page, tag: string): Promise<string[]> =>
+  page.evaluate(
+    (tag) => (window as unknown as { overlaysShown: Record<string, string[]> }).overlaysShown[tag],
+    tag,
+  );
+
+/** Records every alert the app opens in the pages of `context` ("header: message"). */
+export const recordAlerts = (context: BrowserContext): Promise<void> =>
+  recordOverlays(context, 'ION-ALERT', ': ');
+
+export const alertsShown = (page: Page): Promise<string[]> => overlaysShown(page, 'ION-ALERT');
 
 /** A screenshot at a phone's width (390 px), under test-results/screens/. */
 export async function phoneScreenshot(page: Page, name: string): Promise<void> {

@@ -6,6 +6,7 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { expect } from './fixtures.ts';
+import { overlaysShown, recordOverlays } from './phone-support.ts';
 
 export const PERIOD_MS = 300_000;
 export const OMC_SLAS = 'ops/omc/slas-mtd';
@@ -34,25 +35,11 @@ export async function layOmcSlas(request: APIRequestContext, changes?: Change): 
   expect((await request.post('/__test/views', { data: views })).ok()).toBe(true);
 }
 
-/** Records every toast the app opens in the pages of `context`: its heading and message. */
-export async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const shown: string[] = [];
-    (window as unknown as { toastsShown: string[] }).toastsShown = shown;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of Array.from(change.addedNodes)) {
-          if (node.nodeName !== 'ION-TOAST') continue;
-          const toast = node as HTMLElement & { header?: string; message?: unknown };
-          shown.push(`${toast.header ?? ''} | ${String(toast.message ?? '')}`);
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
+/** Records every toast the app opens in the pages of `context` ("header | message"). */
+export const recordToasts = (context: BrowserContext): Promise<void> =>
+  recordOverlays(context, 'ION-TOAST', ' | ');
 
-export const toastsShown = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown);
+export const toastsShown = (page: Page): Promise<string[]> => overlaysShown(page, 'ION-TOAST');
 
 /**
  * What the watch made of its load `count` of this page's run (the dashboard

@@ -1,5 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { NoticePermission, NotificationsBridge } from './phone-bridge';
 
 /**
  * The plugin's module: the plugin itself is a proxy that answers every
@@ -7,7 +8,6 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
  * promise resolves to.
  */
 type PluginModule = Promise<{ LocalNotifications: LocalNotificationsPlugin }>;
-import type { NoticePermission, NotificationsBridge } from './phone-bridge';
 
 /** Android's "show a rationale first" is still a question not yet answered. */
 const permissionOf = (state: PermissionState): NoticePermission =>

@@ -37,16 +37,6 @@ export function markArrived(views: unknown, arrival: Arrival): void {
 }
 
 /** The kept views of `record`, known as such to `keptStampOf`. */
-/**
- * The 24-hour clock time of `stamp` (ms since the epoch) in the device's own
- * time zone, "14:05". Written out by hand: the offer's alert comes from the
- * start-up code, which should not carry a date library for two numbers.
- */
-export const clockTime = (stamp: number): string => {
-  const at = new Date(stamp);
-  return [at.getHours(), at.getMinutes()].map((part) => String(part).padStart(2, '0')).join(':');
-};
-
 export function keptViewsOf(record: KeptRecord): unknown[] {
   const views = [...record.views];
   keptStamps.set(views, record.keptAt);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { clockTime, keptStampOf } from './kept-views';
+import { clockTime } from '../../shared/formatters/clock-time';
+import { keptStampOf } from './kept-views';
 
 /** "Offline — data from 14:05". */
 export const offlineBannerText = (keptAt: number): string =>

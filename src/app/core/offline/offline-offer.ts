@@ -1,10 +1,10 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { AlertExtras } from '../../shared/dialogs/dialogs';
+import { clockTime } from '../../shared/formatters/clock-time';
 import { PhoneBridge } from '../bridge/phone-bridge';
 import { Navigation, type RouteParams } from '../navigation/navigation';
 import {
   KeptViews,
-  clockTime,
   keptViewsOf,
   markArrived,
   type KeptRecord,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import dayjs from 'dayjs/esm';
+import { clockTime } from '../../shared/formatters/clock-time';
 import { SlaWatch, type SlaChange } from './sla-watch';
 
 /**
@@ -91,7 +91,7 @@ export class SlaChanges {
   protected readonly changes = computed(() => this.watch.today());
 
   protected time(change: SlaChange): string {
-    return dayjs(change.at).format('HH:mm');
+    return clockTime(change.at);
   }
 
   protected label(change: SlaChange): string {
