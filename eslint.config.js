@@ -16,8 +16,14 @@ function oneWay(folder, message, patterns) {
   return {
     files: [`${folder}/**/*.ts`],
     rules: {
-      'no-restricted-imports': ['error', { patterns: patterns.map((regex) => ({ regex, message })) }],
-      'no-restricted-syntax': ['error', ...patterns.map((p) => ({ selector: selector(p), message }))],
+      'no-restricted-imports': [
+        'error',
+        { patterns: patterns.map((regex) => ({ regex, message })) },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...patterns.map((p) => ({ selector: selector(p), message })),
+      ],
     },
   };
 }
@@ -29,10 +35,16 @@ export default tseslint.config(
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       // Screen controllers keep the names users of the code know them by (LoginCtrl, ...).
       '@angular-eslint/component-class-suffix': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   // Imports run one way: a feature uses core/ and shared/, never another feature; core/ uses
@@ -46,12 +58,16 @@ export default tseslint.config(
     '^(\\.\\./)+features/',
     HALL,
   ]),
-  oneWay('src/app/features', 'A feature imports core/ and shared/, never another feature nor the hall.', [
-    // A sibling folder (another feature) or a way round through features/.
-    '^\\.\\./[^.]',
-    '^(\\.\\./)+features/',
-    HALL,
-  ]),
+  oneWay(
+    'src/app/features',
+    'A feature imports core/ and shared/, never another feature nor the hall.',
+    [
+      // A sibling folder (another feature) or a way round through features/.
+      '^\\.\\./[^.]',
+      '^(\\.\\./)+features/',
+      HALL,
+    ],
+  ),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

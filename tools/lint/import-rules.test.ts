@@ -24,7 +24,10 @@ async function complaints(file: string, code: string): Promise<string[]> {
 }
 
 /** The same arrow written as a static re-export and as a dynamic import. */
-const both = (from: string) => [`export * from '${from}';\n`, `export const m = () => import('${from}');\n`];
+const both = (from: string) => [
+  `export * from '${from}';\n`,
+  `export const m = () => import('${from}');\n`,
+];
 
 const FEATURE = 'src/app/features/charts/planted.ts';
 const CORE = 'src/app/core/http/planted.ts';
@@ -33,7 +36,11 @@ const SHARED = 'src/app/shared/charts/planted.ts';
 describe('imports run one way', () => {
   const refused: [string, string, string][] = [
     ['a feature into another, by its sibling folder', FEATURE, '../dashboard/tab-kinds'],
-    ['a feature into another, round through features/', FEATURE, '../../features/dashboard/tab-kinds'],
+    [
+      'a feature into another, round through features/',
+      FEATURE,
+      '../../features/dashboard/tab-kinds',
+    ],
     ['a feature into the route table', FEATURE, '../../app.routes'],
     ['core/ into a feature', CORE, '../../features/login/login.ctrl'],
     ['core/ into the route table', CORE, '../../app.routes'],

@@ -58,7 +58,7 @@ import { SlaWatch, type SlaChange } from './sla-watch';
       min-height: 48px;
       padding: 6px 20px 6px 16px;
       border: 0;
-      border-left: 4px solid #dd0303;
+      border-left: 4px solid var(--status-red);
       background: transparent;
       color: inherit;
       font: inherit;

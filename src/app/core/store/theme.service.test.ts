@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { COLORS } from '../../shared/gauge/gauge-inputs';
+import { COLORS } from '../../shared/status-colors';
 import {
   GraphService,
   CHART_RENDERER,
@@ -52,6 +52,17 @@ function start(
 }
 
 const isDark = () => document.documentElement.classList.contains(DARK_CLASS);
+const pageProperties = () => {
+  const style = document.documentElement.style;
+  return Array.from({ length: style.length }, (_, i) => style.item(i)).sort();
+};
+const STATUS_PROPERTIES = [
+  '--status-blue',
+  '--status-gray',
+  '--status-green',
+  '--status-red',
+  '--status-yellow',
+];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -77,6 +88,14 @@ describe('the look', () => {
     expect(document.head.querySelector(`link[href="${DARK_SHEET}"]`) !== null).toBe(dark);
   });
 
+  it('writes each status colour on the page from the one table, for the style sheets', () => {
+    start(false);
+    const style = document.documentElement.style;
+    expect(pageProperties()).toEqual(STATUS_PROPERTIES);
+    for (const [status, colour] of Object.entries(COLORS))
+      expect(style.getPropertyValue(`--status-${status.toLowerCase()}`)).toBe(colour);
+  });
+
   it('follows a switch of the system while it is open, unless the user chose a look', () => {
     const { system, choose } = start(false);
     system.set(true);
@@ -90,8 +109,8 @@ describe('the look', () => {
     TestBed.tick();
     expect(isDark()).toBe(false);
     expect(localStorage.getItem('theme')).toBe('light');
-    // The light look leaves the page as it was: no dark properties behind.
-    expect(document.documentElement.getAttribute('style') ?? '').toBe('');
+    // The light look leaves no dark properties behind: only the status colours, which every look has.
+    expect(pageProperties()).toEqual(STATUS_PROPERTIES);
     system.set(false);
     system.set(true);
     TestBed.tick();

@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, computed, effect, inject, signal, type Signal } f
 import type { ThemeChoice } from './localstorage';
 import { Preferences } from './preferences';
 import { DARK_PALETTE, DarkPalette, paletteProperty } from '../../shared/charts/theme-palette';
+import { COLORS, statusProperty } from '../../shared/status-colors';
 
 /** Ionic's dark palette applies under this class on the root element. */
 export const DARK_CLASS = 'ion-palette-dark';
@@ -31,6 +32,10 @@ export class ThemeService {
 
   constructor() {
     this.media?.addEventListener?.('change', (event) => this.systemDark.set(event.matches));
+    // The status colours are the same in every look; the style sheets read them from the page.
+    const root = this.document.documentElement;
+    for (const [status, colour] of Object.entries(COLORS))
+      root.style.setProperty(statusProperty(status), colour);
     // At once, before the first screen paints; then whenever the choice or the system changes.
     this.apply(this.dark());
     effect(() => this.apply(this.dark()));

@@ -8,7 +8,8 @@
 import dayjs from 'dayjs/esm';
 import { gaugeNumberFormatter } from '../../shared/formatters/formatters';
 import type { DashboardView, Gauge, Metric } from '../../shared/models/dashboard-view';
-import { COLORS, type GaugeModel } from '../../shared/gauge/gauge-inputs';
+import type { GaugeModel } from '../../shared/gauge/gauge-inputs';
+import { COLORS } from '../../shared/status-colors';
 import type { RouteName, RouteParams } from '../../core/navigation/navigation';
 
 export type TabKey = 'SLA' | 'GRAPHS' | 'KPI' | 'EM';

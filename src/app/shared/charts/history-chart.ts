@@ -11,7 +11,7 @@ import {
   type ChartContext,
 } from './chart-options';
 import { format, type ChartOption, type ECharts } from './echarts-setup';
-import { colorOf } from '../gauge/gauge-inputs';
+import { colorOf } from '../status-colors';
 import { plotRect } from './plot-rect';
 import {
   TARGET_LABEL_DISTANCE,

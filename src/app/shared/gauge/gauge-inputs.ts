@@ -6,20 +6,7 @@
 import { gaugeNumberFormatter, translate } from '../formatters/formatters';
 import type { GaugeData, GaugeOptions, GaugeRange } from './gauge';
 import type { Gauge as GaugeRecord } from '../models/dashboard-view';
-
-/** The one place where a status becomes a colour (the history chart uses it too). */
-export const COLORS: Readonly<Record<string, string>> = Object.freeze({
-  BLUE: '#027bb4',
-  GREEN: '#5ca946',
-  YELLOW: '#fcb134',
-  RED: '#dd0303',
-  GRAY: '#E7E7E7',
-});
-
-/** The colour of a status, compared exactly; undefined for anything else (even "toString"). */
-export function colorOf(status: unknown): string | undefined {
-  return typeof status === 'string' && Object.hasOwn(COLORS, status) ? COLORS[status] : undefined;
-}
+import { colorOf } from '../status-colors';
 
 /** A gauge record as the dashboards hand it over, with the reference text they add. */
 export type GaugeModel = GaugeRecord & { previous?: string };

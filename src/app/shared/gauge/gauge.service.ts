@@ -2,13 +2,9 @@ import { Injectable } from '@angular/core';
 import { Gauge } from './gauge';
 import { gaugeRenderInputs, type GaugeModel } from './gauge-inputs';
 
-export {
-  COLORS,
-  colorOf,
-  gaugeRenderInputs,
-  thresholdRanges,
-  type GaugeModel,
-} from './gauge-inputs';
+export { gaugeRenderInputs, thresholdRanges, type GaugeModel } from './gauge-inputs';
+// The status colour table is the gauges' by name; it lives with the other shared pieces.
+export { COLORS, colorOf } from '../status-colors';
 
 /**
  * Draws the dashboards' gauges and keeps the last one drawn into each

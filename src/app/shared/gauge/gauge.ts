@@ -18,6 +18,7 @@ import {
   shiftScale,
   type Dial,
 } from './gauge-geometry';
+import { COLORS } from '../status-colors';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -69,7 +70,7 @@ function defaults(): ResolvedOptions {
   return {
     gauge: {
       type: 'single',
-      single: { color: '#027bb4' },
+      single: { color: COLORS['BLUE'] },
       stroke: { color: '#000000', width: '0' },
     },
     text: { color: '#727272', size: 12 },
