@@ -24,11 +24,8 @@ import type {
   MetricSeries,
 } from '../../src/app/shared/models/dashboard-view';
 import { GaugeService, type GaugeModel } from '../../src/app/shared/gauge/gauge.service';
-import {
-  CHART_RENDERER,
-  GRAPH_PHONE_LAYOUT,
-  GraphService,
-} from '../../src/app/shared/charts/graph.service';
+import { CHART_RENDERER, GRAPH_PHONE_LAYOUT } from '../../src/app/shared/charts/chart-table';
+import { GraphService } from '../../src/app/shared/charts/graph.service';
 import { ChartLook } from '../../src/app/shared/charts/chart-look';
 
 // The app registers one renderer; the bench compares both.

@@ -8,7 +8,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideFakeDialogs } from './fakes';
 import type { DashboardView, MetricSeries, NoteEntry } from '../app/shared/models/dashboard-view';
 import { AbsentPhoneBridge, PhoneBridge } from '../app/core/bridge/phone-bridge';
-import { GraphService, type ChartTaps } from '../app/shared/charts/graph.service';
+import { GraphService } from '../app/shared/charts/graph.service';
 import type { NoteClickRecord } from '../app/shared/charts/chart-marks';
 import { LegendChartElement } from '../app/shared/charts/legend-chart';
 import { MenuService } from '../app/core/navigation/menu.service';
@@ -81,17 +81,26 @@ export const ENTRY_DEFAULTS: RouteParams = CHARTS_PARAM_DEFAULTS;
 /** Records what the screen asks of the chart service. */
 export class FakeGraphService {
   readonly calls: string[] = [];
-  /** Where each chart's taps go, as its element hands them over with the drawing. */
-  readonly taps = new Map<string, ChartTaps | undefined>();
+  /** Where taps on the charts go, as the screen registers them. */
+  graphClick: ((position: number) => void) | undefined;
+  noteClick: ((record: NoteClickRecord) => void) | undefined;
   drawGraphWithLegend(
     id: string,
     data: { title: string },
     position: number,
     visibility?: boolean[],
-    taps?: ChartTaps,
   ) {
     this.calls.push(`draw ${id} ${data.title} @${position} ${JSON.stringify(visibility ?? null)}`);
-    this.taps.set(id, taps);
+  }
+  registerGraphClickEventCallBack(callBack: (position: number) => void) {
+    this.graphClick = callBack;
+  }
+  registerNoteClickEventCallBack(callBack: (record: NoteClickRecord) => void) {
+    this.noteClick = callBack;
+  }
+  unregisterClickEventCallBacks(graphClick: unknown, noteClick: unknown) {
+    if (this.graphClick === graphClick) this.graphClick = undefined;
+    if (this.noteClick === noteClick) this.noteClick = undefined;
   }
   highlightArea(id: string, position: number) {
     this.calls.push(`highlight ${id} @${position}`);
@@ -123,7 +132,7 @@ export interface ChartsScreenTest {
   markers(count: number): HTMLElement[];
   /** What a tap on note marker `index` of slide 0 reports. */
   noteRecord(index: number): NoteClickRecord;
-  /** A tap on slide 0's chart, or on one of its note markers, as the chart service reports it. */
+  /** A tap on a chart, or on one of its note markers, as the chart service reports it. */
   tapChart(position: number): void;
   tapNote(record: NoteClickRecord): void;
   click(): { event: MouseEvent; stop: ReturnType<typeof vi.spyOn> };
@@ -151,12 +160,7 @@ export function setUpChartsScreen(): ChartsScreenTest {
   TestBed.overrideComponent(ChartsCtrl, {
     set: {
       template: `@for (slide of slides.data; track $index) {
-        <div
-          appLegendChart
-          [elementId]="chartId($index)"
-          (positionTap)="graphTouchNotification($event)"
-          (noteTap)="noteTouchNotification($event)"
-        ></div>
+        <div appLegendChart [elementId]="chartId($index)"></div>
       }`,
       imports: [LegendChartElement],
       styleUrls: [],
@@ -198,8 +202,8 @@ export function setUpChartsScreen(): ChartsScreenTest {
       offsetLeft: 50,
       offsetRight: 20,
     }),
-    tapChart: (position) => graphs.taps.get('chart0')!.position(position),
-    tapNote: (record) => graphs.taps.get('chart0')!.note(record),
+    tapChart: (position) => graphs.graphClick!(position),
+    tapNote: (record) => graphs.noteClick!(record),
     click() {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });
       return { event, stop: vi.spyOn(event, 'stopPropagation') };

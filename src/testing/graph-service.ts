@@ -1,10 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  CHART_RENDERER,
-  GRAPH_PHONE_LAYOUT,
-  GraphService,
-} from '../app/shared/charts/graph.service';
-import { plotRect } from '../app/shared/charts/plot-rect';
+import { CHART_RENDERER, ChartTable, GRAPH_PHONE_LAYOUT } from '../app/shared/charts/chart-table';
+import { GraphService } from '../app/shared/charts/graph.service';
 import type { Graph, MetricSeries } from '../app/shared/models/dashboard-view';
 import { day, graph, provideTestChartLook, series } from './graphs';
 
@@ -28,11 +24,7 @@ export const weekly: Graph = graph(
   ],
 );
 
-/** The plot rectangle of the chart drawn into `id`. */
-export const plotOf = (service: GraphService, id: string) => plotRect(service.getChart(id)!);
-
-/** GraphService drawing SVG, in the phone layout or not, printing graph values as `showValues` says. */
-export function setUpGraphService(phone = false, showValues = () => false): GraphService {
+function configure(phone: boolean, showValues: () => boolean): void {
   TestBed.configureTestingModule({
     providers: [
       { provide: GRAPH_PHONE_LAYOUT, useValue: phone },
@@ -40,7 +32,18 @@ export function setUpGraphService(phone = false, showValues = () => false): Grap
       provideTestChartLook({ showValues }),
     ],
   });
+}
+
+/** GraphService drawing SVG, in the phone layout or not, printing graph values as `showValues` says. */
+export function setUpGraphService(phone = false, showValues = () => false): GraphService {
+  configure(phone, showValues);
   return TestBed.inject(GraphService);
+}
+
+/** A chart table for one family of charts, set up as `setUpGraphService` sets up the service. */
+export function setUpChartTable(phone = false, showValues = () => false): ChartTable {
+  configure(phone, showValues);
+  return TestBed.runInInjectionContext(() => new ChartTable());
 }
 
 /**

@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { COLORS } from '../../shared/status-colors';
-import {
-  GraphService,
-  CHART_RENDERER,
-  GRAPH_PHONE_LAYOUT,
-} from '../../shared/charts/graph.service';
+import { CHART_RENDERER, GRAPH_PHONE_LAYOUT } from '../../shared/charts/chart-table';
+import { GraphService } from '../../shared/charts/graph.service';
 import { $localstorage, type ThemeChoice } from './localstorage';
 import { Preferences } from './preferences';
 import { DARK_PALETTE, contrast, paletteProperty } from '../../shared/charts/theme-palette';

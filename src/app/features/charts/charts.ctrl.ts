@@ -29,7 +29,7 @@ import { FileShare, chartImageFile } from './chart-share';
 import { DebugLog } from '../../core/debug-log';
 import { LoadingIndicator } from '../../shared/dialogs/dialogs';
 import type { NoteClickRecord } from '../../shared/charts/chart-marks';
-import { LegendChartElement } from '../../shared/charts/legend-chart';
+import { LegendChartElement, registerChartTaps } from '../../shared/charts/legend-chart';
 import { MenuService } from '../../core/navigation/menu.service';
 import { Navigation, type RouteName, type RouteParams } from '../../core/navigation/navigation';
 import { ThemeService } from '../../core/store/theme.service';
@@ -140,6 +140,7 @@ export class ChartsCtrl implements OnInit {
   constructor() {
     addIcons({ arrowBack, chevronBack, chevronForward, menu, shareSocial });
     this.menuService.close();
+    registerChartTaps(this);
 
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;

@@ -5,7 +5,7 @@
  */
 import { signal } from '@angular/core';
 import { noteMarkerId } from '../../shared/charts/chart-notes';
-import type { NoteClickRecord } from '../../shared/charts/graph.service';
+import type { NoteClickRecord } from '../../shared/charts/chart-marks';
 
 /** The look of the notes box or its pointer on the slide in view. */
 export interface NotesBoxStyle {

@@ -5,28 +5,51 @@ import { ChartsCode } from './charts-code';
 import type { GraphService } from './graph.service';
 
 /**
- * An element a chart is drawn into, under the element id it carries. Its
- * host (the screen) says when to draw; the element follows its own size and
- * resizes its chart, and when it goes, its chart is disposed and its entry
- * in GraphService removed. Drawing needs the charting code: until it is in,
- * a draw fails.
+ * What every chart element is: it carries the element id its chart is drawn
+ * under, draws through GraphService, and when it goes, disposes the chart
+ * drawn into it, which removes the chart's entry in the service.
  */
 @Directive({ host: { '[id]': 'elementId()' } })
-abstract class ChartElement implements DrawnElement {
+export abstract class OwnChartElement {
   readonly elementId = input.required<string>();
+  protected readonly box = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
+  /** The chart service, once its code is in. */
+  protected abstract graphs(): GraphService | undefined;
+
+  /** The chart drawn into this very element, if there is one. */
+  protected drawnChart() {
+    const chart = this.graphs()?.getChart(this.elementId());
+    return chart?.getDom() === this.box ? chart : undefined;
+  }
+
+  /** Disposes this element's chart, if it has one. */
+  protected release(): void {
+    // A newer screen may have drawn the same id into an element of its own: that stays.
+    if (this.drawnChart()) this.graphs()?.dispose(this.elementId());
+  }
+}
+
+/**
+ * A chart element of a dashboard. Its host (the screen) says when to draw;
+ * the element follows its own size and resizes its chart. Drawing needs the
+ * charting code: until it is in, a draw fails.
+ */
+@Directive()
+abstract class ChartElement extends OwnChartElement implements DrawnElement {
   private readonly code = inject(ChartsCode);
-  private readonly box = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
-    joinDrawingHost(this, this.box, () => {
-      // A newer screen may have drawn the same id into an element of its own: that stays.
-      if (this.drawnChart()) this.code.service()?.dispose(this.elementId());
-    });
+    super();
+    joinDrawingHost(this, this.box, () => this.release());
+  }
+
+  protected graphs(): GraphService | undefined {
+    return this.code.service();
   }
 
   draw(): void {
-    const graphs = this.code.service();
+    const graphs = this.graphs();
     if (!graphs) throw new Error('The charting code is not in');
     // This element follows its size itself (see fit).
     graphs.followSizeElsewhere(this.box);
@@ -34,7 +57,7 @@ abstract class ChartElement implements DrawnElement {
   }
 
   fit(): void {
-    if (this.drawnChart()) this.code.service()?.resize(this.elementId());
+    if (this.drawnChart()) this.graphs()?.resize(this.elementId());
   }
 
   fits(width: number, height: number): boolean {
@@ -43,12 +66,6 @@ abstract class ChartElement implements DrawnElement {
   }
 
   protected abstract drawInto(graphs: GraphService, id: string): void;
-
-  /** The chart drawn into this very element, if there is one. */
-  private drawnChart() {
-    const chart = this.code.service()?.getChart(this.elementId());
-    return chart?.getDom() === this.box ? chart : undefined;
-  }
 }
 
 /** What a gauge tile's history chart shows: the entries, and the target line with its label. */

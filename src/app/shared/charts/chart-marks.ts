@@ -1,11 +1,13 @@
 /**
  * What the charts screen lays over its chart: the highlight band, the note
  * markers, and what a tap on the chart or on a marker stands for. Plain
- * functions of a chart of the table (chart-table.ts); GraphService calls them.
+ * functions of a charts-screen chart; the charts screen's family of the
+ * chart service (screen-charts.ts) calls them.
  */
-import type { Note } from '../models/dashboard-view';
+import type { Graph, Note } from '../models/dashboard-view';
 import {
   categoryValueAt,
+  type PlotBand,
   notePositions,
   plotBandRect,
   seriesWithValueAt,
@@ -19,10 +21,21 @@ import {
   moveNoteMarkers,
   type NoteMark,
 } from './chart-notes';
-import type { DrawnChart } from './chart-table';
 import { highlightFill } from './chart-theme';
 import { graphic, type ECharts } from './echarts-setup';
 import { plotRect } from './plot-rect';
+
+/** A charts-screen chart with what lies over it. */
+export interface ScreenChart {
+  chart: ECharts;
+  element: HTMLElement;
+  /** The graph drawn, and its category count. */
+  graph: Graph;
+  categories: number;
+  noteLayer?: SVGSVGElement;
+  /** The highlight band: a shape of its own on the chart's surface, and where it stands. */
+  band?: { shape: InstanceType<typeof graphic.Rect>; at: PlotBand | undefined };
+}
 
 /** What a tap on a note marker reports to the charts screen. */
 export interface NoteClickRecord {
@@ -51,7 +64,7 @@ export function bandShape(dark: boolean): InstanceType<typeof graphic.Rect> {
 }
 
 /** Puts the band where it stands, from the chart's present layout; hides it off the axis. */
-export function placeBand(entry: DrawnChart): void {
+export function placeBand(entry: ScreenChart): void {
   if (!entry.band) return;
   const { shape, at } = entry.band;
   if (!at) {
@@ -66,8 +79,8 @@ export function placeBand(entry: DrawnChart): void {
  * A tap at `offsetX` on the chart: the position it selects, and how many
  * series have a value there (the position is reported once for each).
  */
-export function tapAt(entry: DrawnChart, offsetX: number): { position: number; times: number } {
-  if (!entry.graph || entry.chart.isDisposed()) return { position: -1, times: 0 };
+export function tapAt(entry: ScreenChart, offsetX: number): { position: number; times: number } {
+  if (entry.chart.isDisposed()) return { position: -1, times: 0 };
   const plot = plotRect(entry.chart);
   const position = tapPosition(categoryValueAt(offsetX, plot, entry.categories));
   return { position, times: seriesWithValueAt(entry.graph, position) };
@@ -76,10 +89,9 @@ export function tapAt(entry: DrawnChart, offsetX: number): { position: number; t
 /** Adds the note layer and its markers to a chart whose graph has placed notes. */
 export function drawNotes(
   id: string,
-  entry: DrawnChart,
+  entry: ScreenChart,
   onTap: (record: NoteClickRecord) => void,
 ): void {
-  if (!entry.graph) return;
   const notes = notePositions(entry.graph);
   if (notes.length === 0) return;
   ensureNoteMarkerStyle(entry.element.ownerDocument);
@@ -94,12 +106,11 @@ export function drawNotes(
 }
 
 /** Moves the note markers to where the chart's present layout puts their points. */
-export function placeNotes(id: string, entry: DrawnChart): void {
+export function placeNotes(id: string, entry: ScreenChart): void {
   if (entry.noteLayer) moveNoteMarkers(entry.noteLayer, id, noteMarks(entry));
 }
 
-function noteMarks(entry: DrawnChart): NoteMark[] {
-  if (!entry.graph) return [];
+function noteMarks(entry: ScreenChart): NoteMark[] {
   const plot = plotRect(entry.chart);
   const notes = entry.graph.notes;
   return notePositions(entry.graph).map(({ index, position }) => ({
@@ -112,7 +123,7 @@ function noteMarks(entry: DrawnChart): NoteMark[] {
   }));
 }
 
-function noteRecord(entry: DrawnChart, target: Element): NoteClickRecord {
+function noteRecord(entry: ScreenChart, target: Element): NoteClickRecord {
   const plot = plotRect(entry.chart);
   const position = Number(target.getAttribute('position'));
   return {

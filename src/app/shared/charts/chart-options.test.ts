@@ -9,7 +9,7 @@ import {
   showHideValueLabels,
   type ChartContext,
 } from './chart-options';
-import { historyConfig } from './history-chart';
+import { historyConfig } from './history-options';
 
 const ctx: ChartContext = { phone: false, animate: true, showValues: true };
 

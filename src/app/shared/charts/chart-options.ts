@@ -1,6 +1,6 @@
 /**
  * The configurations of the app's charts as plain ECharts options (the
- * gauge tiles' history chart has a file of its own, history-chart.ts).
+ * gauge tiles' history chart has a file of its own, history-options.ts).
  * Nothing here touches the page or a chart instance, so the tests and the
  * benchmark call these functions directly; GraphService draws.
  */

@@ -1,68 +1,107 @@
-import type { Graph } from '../models/dashboard-view';
-import type { PlotBand } from './chart-geometry';
+import { InjectionToken, effect, inject } from '@angular/core';
+import { ChartLook } from './chart-look';
+import type { ChartContext } from './chart-options';
+import { chartThemeOption, type ThemedChartKind } from './chart-theme';
 import {
+  CHART_RENDERER_NAME,
   getInstanceByDom,
   init,
   type ChartOption,
   type ECharts,
-  type graphic,
 } from './echarts-setup';
-import type { HistoryTargetLine } from './history-chart';
 
-export type ChartKind = 'gallery' | 'legend' | 'bar' | 'history';
+export type ChartKind = ThemedChartKind;
 
-/** One chart of the table, with what its element and its marks need. */
+/** Phone layout: decided once, from the device's screen width. */
+export const GRAPH_PHONE_LAYOUT = new InjectionToken<boolean>('GRAPH_PHONE_LAYOUT', {
+  providedIn: 'root',
+  factory: () => (globalThis.screen?.width ?? Number.POSITIVE_INFINITY) < 768,
+});
+
+/** The ECharts renderer the charts are drawn with. */
+export const CHART_RENDERER = new InjectionToken<'svg' | 'canvas'>('CHART_RENDERER', {
+  providedIn: 'root',
+  factory: () => CHART_RENDERER_NAME,
+});
+
+/** Reduced motion, as the user's system asks for it when a chart is built. */
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/**
+ * What a chart family lays over a chart of its own (the history's target
+ * label, the charts screen's band and note markers): placed again when the
+ * chart changes size, recoloured with the look, removed with the chart.
+ */
+export interface ChartOverlay {
+  fit(): void;
+  look(dark: boolean): void;
+  dispose(): void;
+}
+
+/** One chart of the table. */
 export interface DrawnChart {
   chart: ECharts;
   element: HTMLElement;
   kind: ChartKind;
-  observer?: ResizeObserver;
-  /** Charts-screen charts: the graph drawn, its category count and note layer. */
-  graph?: Graph;
-  categories: number;
   seriesCount: number;
-  noteLayer?: SVGSVGElement;
-  /** The highlight band: a shape of its own on the chart's surface, and where it stands. */
-  band?: { shape: InstanceType<typeof graphic.Rect>; at: PlotBand | undefined };
-  colors: Map<number, string>;
-  /** History charts: the target line, whose label is placed clear of the history. */
-  target?: HistoryTargetLine;
-}
-
-/** What the table asks of the service that owns it. */
-export interface ChartTableOwner {
-  readonly renderer: 'svg' | 'canvas';
-  /** Lays the present look over a chart just drawn. */
-  lookAfterDrawing(entry: DrawnChart): void;
-  /** The chart's element changed size: the chart and its marks follow. */
-  resized(id: string, entry: DrawnChart): void;
+  observer?: ResizeObserver;
+  overlay?: ChartOverlay;
 }
 
 /**
- * The last chart drawn into each element, by element id. Drawing into an
- * element disposes the chart that was there (with its resize observer and
- * note markers), so repeated entries and reloads never leak chart instances
- * or listeners. Each chart follows its element's size, unless the element's
- * owner follows it and says so.
+ * The last chart drawn into each element, by element id, whatever its
+ * family: drawing into an element disposes the chart that was there (with
+ * its resize observer and overlay), so repeated entries and reloads never
+ * leak chart instances or listeners. Each chart follows its element's size,
+ * unless the element's owner follows it and says so, and the app's look:
+ * a change of look recolours every live chart in place, keeping its state.
+ *
+ * Built in an injection context (the chart service's), for the renderer,
+ * the phone layout and the app's chart look.
  */
 export class ChartTable {
+  private readonly renderer = inject(CHART_RENDERER);
+  /** Fixed for the table's life, like the device's screen. */
+  readonly phoneLayout = inject(GRAPH_PHONE_LAYOUT);
+  private readonly chartLook = inject(ChartLook);
   private readonly charts = new Map<string, DrawnChart>();
   private readonly sizedElsewhere = new WeakSet<Element>();
 
-  constructor(private readonly owner: ChartTableOwner) {}
+  constructor() {
+    effect(() => {
+      const dark = this.chartLook.dark();
+      for (const entry of this.liveCharts()) this.applyLook(entry, dark);
+    });
+  }
+
+  /** Whether the dark look is on now. */
+  dark(): boolean {
+    return this.chartLook.dark();
+  }
+
+  /** What a chart's configuration is built with, read at each build. */
+  context(): ChartContext {
+    return {
+      phone: this.phoneLayout,
+      animate: !prefersReducedMotion(),
+      showValues: this.chartLook.showValues(),
+    };
+  }
 
   /**
    * Replaces the chart of `id`: the old one goes first, so that a chart whose
    * configuration fails leaves its element empty rather than showing stale data.
    */
-  draw(id: string, build: () => ChartOption, kind: ChartKind, graph?: Graph): DrawnChart {
+  draw(id: string, build: () => ChartOption, kind: ChartKind): DrawnChart {
     this.dispose(id);
     const element = document.getElementById(id);
     if (!element) throw new Error(`No element with id ${id}`);
     getInstanceByDom(element)?.dispose();
     const option = build();
 
-    const chart = init(element, undefined, { renderer: this.owner.renderer });
+    const chart = init(element, undefined, { renderer: this.renderer });
     try {
       chart.setOption(option);
     } catch (error) {
@@ -74,15 +113,13 @@ export class ChartTable {
       chart,
       element,
       kind,
-      graph,
-      categories: graph?.metricSeries?.[0]?.values?.length ?? 0,
       seriesCount: series.filter((s) => s.type === 'line' && String(s.id).startsWith('serie'))
         .length,
-      colors: new Map(),
     };
-    this.owner.lookAfterDrawing(entry);
+    // The light look is the configuration itself; the dark one is laid over it.
+    if (this.dark()) this.applyLook(entry, true);
     this.charts.set(id, entry);
-    if (!this.sizedElsewhere.has(element)) this.follow(id, entry);
+    if (!this.sizedElsewhere.has(element)) this.follow(entry);
     return entry;
   }
 
@@ -97,23 +134,39 @@ export class ChartTable {
     for (const entry of this.charts.values()) if (!entry.chart.isDisposed()) yield entry;
   }
 
-  /** Disposes the chart of `id` with its observer and markers, and drops its entry. */
+  /** Brings the chart of `id` and its overlay to its element's present size. */
+  resize(id: string): void {
+    const entry = this.live(id);
+    if (entry) this.fit(entry);
+  }
+
+  /** Disposes the chart of `id` with its observer and overlay, and drops its entry. */
   dispose(id: string): void {
     const entry = this.charts.get(id);
     if (!entry) return;
     entry.observer?.disconnect();
-    entry.noteLayer?.remove();
+    entry.overlay?.dispose();
     if (!entry.chart.isDisposed()) entry.chart.dispose();
     this.charts.delete(id);
   }
 
-  /** Charts drawn into `element` do not watch its size: its owner does, and reports. */
+  /** Charts drawn into `element` do not watch its size: its owner does, and calls `resize`. */
   followSizeElsewhere(element: Element): void {
     this.sizedElsewhere.add(element);
   }
 
+  private fit(entry: DrawnChart): void {
+    entry.chart.resize();
+    entry.overlay?.fit();
+  }
+
+  private applyLook(entry: DrawnChart, dark: boolean): void {
+    entry.chart.setOption(chartThemeOption(entry.kind, dark, entry.seriesCount));
+    entry.overlay?.look(dark);
+  }
+
   /** Keeps the chart at its element's size; the observer goes with the chart. */
-  private follow(id: string, entry: DrawnChart): void {
+  private follow(entry: DrawnChart): void {
     if (typeof ResizeObserver === 'undefined') return;
     let width = entry.element.clientWidth;
     let height = entry.element.clientHeight;
@@ -125,7 +178,7 @@ export class ChartTable {
       if (w === width && h === height) return;
       width = w;
       height = h;
-      this.owner.resized(id, entry);
+      this.fit(entry);
     });
     entry.observer.observe(entry.element);
   }

@@ -1,26 +1,41 @@
-import { Component, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { setUpGraphService, weekly } from '../../../testing/graph-service';
 import { graph } from '../../../testing/graphs';
 import { useReportingResizeObserver } from '../../../testing/resize-observer';
-import { LegendChartElement } from './legend-chart';
+import type { NoteClickRecord } from './chart-marks';
+import { LegendChartElement, registerChartTaps } from './legend-chart';
 
 @Component({
   imports: [LegendChartElement],
   template: `@if (shown()) {
-    <div
-      appLegendChart
-      elementId="chart0"
-      (positionTap)="positions.push($event)"
-      (noteTap)="notes.push($event.index)"
-    ></div>
+    <div appLegendChart elementId="chart0"></div>
   }`,
 })
 class ChartHost {
   readonly shown = signal(true);
   readonly chart = viewChild(LegendChartElement);
-  readonly positions: number[] = [];
-  readonly notes: string[] = [];
+}
+
+/** A screen's tap handlers, registered as the charts screen does, for a life of their own. */
+function tappedScreen() {
+  const positions: number[] = [];
+  const notes: string[] = [];
+  const life = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  runInInjectionContext(life, () =>
+    registerChartTaps({
+      graphTouchNotification: (position: number) => positions.push(position),
+      noteTouchNotification: (record: NoteClickRecord) => notes.push(record.index),
+    }),
+  );
+  return { positions, notes, goes: () => life.destroy() };
 }
 
 useReportingResizeObserver();
@@ -40,22 +55,34 @@ function render() {
 describe('charts-screen chart element', () => {
   afterEach(() => document.body.replaceChildren());
 
-  it('hands taps on its chart and its note markers to its outputs, not to registered callbacks', () => {
+  it("hands taps on the chart and its note markers to the screen's handlers while it lives", () => {
     const { graphs, host } = render();
-    const registered = vi.fn();
-    graphs.registerGraphClickEventCallBack(registered);
-    graphs.registerNoteClickEventCallBack(registered);
+    const tap = () => {
+      const chart = graphs.getChart('chart0')!;
+      const p2 = chart.convertToPixel({ xAxisIndex: 0 }, 2) as number;
+      chart.getZr().trigger('click', { offsetX: p2, offsetY: 150 });
+      document
+        .getElementById('chart0-clickable-note-marker-0')!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    };
+    const older = tappedScreen();
     host.chart()!.draw(weekly, 5);
-    const chart = graphs.getChart('chart0')!;
-    const p2 = chart.convertToPixel({ xAxisIndex: 0 }, 2) as number;
-    chart.getZr().trigger('click', { offsetX: p2, offsetY: 150 });
-    document
-      .getElementById('chart0-clickable-note-marker-0')!
-      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    tap();
     // Both series have a value at 2, and the service reports the tap once for each.
-    expect(host.positions).toEqual([2, 2]);
-    expect(host.notes).toEqual(['0']);
-    expect(registered).not.toHaveBeenCalled();
+    expect(older.positions).toEqual([2, 2]);
+    expect(older.notes).toEqual(['0']);
+
+    // A newer screen's handlers replace the older's, and stay when the older goes.
+    const newer = tappedScreen();
+    older.goes();
+    tap();
+    expect(older.positions).toEqual([2, 2]);
+    expect(newer.positions).toEqual([2, 2]);
+    expect(newer.notes).toEqual(['0']);
+    // The screen that goes lets go of them: nothing holds it any more.
+    newer.goes();
+    tap();
+    expect(newer.positions).toEqual([2, 2]);
   });
 
   it('shows no chart for a graph without series, and counts every drawing', () => {

@@ -1,13 +1,16 @@
 import {
   chartElement as element,
-  plotOf,
-  setUpGraphService as setUp,
+  setUpChartTable,
   weekly,
   weeklySeries as series,
 } from '../../../testing/graph-service';
 import { graph } from '../../../testing/graphs';
 import { useReportingResizeObserver } from '../../../testing/resize-observer';
-import type { NoteClickRecord } from './graph.service';
+import type { NoteClickRecord } from './chart-marks';
+import { plotRect } from './plot-rect';
+import { ScreenCharts } from './screen-charts';
+
+const setUp = (phone = false) => new ScreenCharts(setUpChartTable(phone));
 
 useReportingResizeObserver();
 
@@ -57,7 +60,7 @@ describe('charts-screen chart', () => {
       .match(/-?[\d.]+/g)!
       .map(Number);
     const [p2, p3, p4] = [2, 3, 4].map((i) => chart.convertToPixel({ xAxisIndex: 0 }, i) as number);
-    const plot = plotOf(service, 'chart0');
+    const plot = plotRect(chart);
     expect(x).toBeCloseTo((p2 + p3) / 2, 1);
     expect(x + width).toBeCloseTo((p3 + p4) / 2, 1);
     expect([y, height]).toEqual([plot.y, plot.height]);
@@ -93,7 +96,7 @@ describe('charts-screen chart', () => {
     const service = setUp();
     const el = element('chart0');
     const chart = service.drawGraphWithLegend('chart0', weekly, 5);
-    const plot = plotOf(service, 'chart0');
+    const plot = plotRect(chart);
     const dots = [...el.querySelectorAll('.note-marker')];
     expect(dots.map((d) => d.id)).toEqual(['chart0-note-marker-0', 'chart0-note-marker-2']);
     expect(dots.map((d) => d.getAttribute('r'))).toEqual(['5', '5']);
@@ -132,7 +135,7 @@ describe('charts-screen chart', () => {
     service.registerNoteClickEventCallBack((record) => notes.push(record));
     service.registerGraphClickEventCallBack((p) => positions.push(p));
     const chart = service.drawGraphWithLegend('chart0', weekly, 5);
-    const plot = plotOf(service, 'chart0');
+    const plot = plotRect(chart);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     document.getElementById('chart0-clickable-note-marker-0')!.dispatchEvent(click);
     document.removeEventListener('click', pageClicks);
