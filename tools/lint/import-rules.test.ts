@@ -34,41 +34,40 @@ const CORE = 'src/app/core/http/planted.ts';
 const SHARED = 'src/app/shared/charts/planted.ts';
 
 describe('imports run one way', () => {
-  const refused: [string, string, string][] = [
-    ['a feature into another, by its sibling folder', FEATURE, '../dashboard/tab-kinds'],
+  // The arrow, the file it starts from, where it points, and whether lint refuses it.
+  const arrows: [string, string, string, boolean][] = [
+    ['a feature into another, by its sibling folder', FEATURE, '../dashboard/tab-kinds', true],
     [
       'a feature into another, round through features/',
       FEATURE,
       '../../features/dashboard/tab-kinds',
+      true,
     ],
-    ['a feature into the route table', FEATURE, '../../app.routes'],
-    ['core/ into a feature', CORE, '../../features/login/login.ctrl'],
-    ['core/ into the route table', CORE, '../../app.routes'],
-    ['core/ into the providers', CORE, '../../app.config.ts'],
-    ['shared/ into core/', SHARED, '../../core/store/theme.service'],
-    ['shared/ into a feature', SHARED, '../../features/charts/charts.ctrl'],
-    ['shared/ into the route table', SHARED, '../../app.routes'],
+    ['a feature into the route table', FEATURE, '../../app.routes', true],
+    ['core/ into a feature', CORE, '../../features/login/login.ctrl', true],
+    ['core/ into the route table', CORE, '../../app.routes', true],
+    ['core/ into the providers', CORE, '../../app.config.ts', true],
+    ['shared/ into core/', SHARED, '../../core/store/theme.service', true],
+    ['shared/ into a feature', SHARED, '../../features/charts/charts.ctrl', true],
+    ['shared/ into the route table', SHARED, '../../app.routes', true],
+    ['a feature into core/', FEATURE, '../../core/store/theme.service', false],
+    ['a feature into shared/', FEATURE, '../../shared/charts/legend-chart', false],
+    ['a feature into its own files', FEATURE, './prepare-data', false],
+    ['core/ into shared/', CORE, '../../shared/models/dashboard-view', false],
+    ['core/ into another core folder', CORE, '../store/localstorage', false],
+    ['shared/ into another shared folder', SHARED, '../models/dashboard-view', false],
+    [
+      'the route table into a feature',
+      'src/app/app.routes.ts',
+      './features/charts/charts.ctrl',
+      false,
+    ],
   ];
-  for (const [arrow, file, from] of refused) {
-    it(`refuses ${arrow}`, async () => {
+  for (const [arrow, file, from, refused] of arrows) {
+    it(`${refused ? 'refuses' : 'lets through'} ${arrow}`, async () => {
       for (const code of both(from)) {
-        assert.equal((await complaints(file, code)).length, 1, code);
+        assert.equal((await complaints(file, code)).length, refused ? 1 : 0, code);
       }
-    });
-  }
-
-  const allowed: [string, string, string][] = [
-    ['a feature into core/', FEATURE, '../../core/store/theme.service'],
-    ['a feature into shared/', FEATURE, '../../shared/charts/legend-chart'],
-    ['a feature into its own files', FEATURE, './prepare-data'],
-    ['core/ into shared/', CORE, '../../shared/models/dashboard-view'],
-    ['core/ into another core folder', CORE, '../store/localstorage'],
-    ['shared/ into another shared folder', SHARED, '../models/dashboard-view'],
-    ['the route table into a feature', 'src/app/app.routes.ts', './features/charts/charts.ctrl'],
-  ];
-  for (const [arrow, file, from] of allowed) {
-    it(`lets ${arrow} through`, async () => {
-      for (const code of both(from)) assert.deepEqual(await complaints(file, code), [], code);
     });
   }
 });

@@ -1,11 +1,9 @@
 import { Injectable } from '@angular/core';
-import type { Contributor, Graph, HistoryEntry } from '../models/dashboard-view';
-import type { PlotBand } from './chart-geometry';
 import { ChartTable } from './chart-table';
-import type { ChartOption, ECharts } from './echarts-setup';
+import type { ECharts } from './echarts-setup';
 import { GalleryCharts } from './gallery-charts';
 import { HistoryCharts } from './history-charts';
-import { ScreenCharts, type GraphClickCallback, type NoteClickCallback } from './screen-charts';
+import { ScreenCharts } from './screen-charts';
 
 /**
  * Every chart of the app, under the names the screens know: one table of
@@ -25,65 +23,28 @@ export class GraphService {
   /** Fixed for the service's life, like the device's screen. */
   readonly phoneLayout = this.table.phoneLayout;
 
-  drawGraph(id: string, data: Graph): ECharts {
-    return this.gallery.drawGraph(id, data);
-  }
-
-  drawBarGraph(id: string, data: { contributors: Contributor[] }): ECharts {
-    return this.gallery.drawBarGraph(id, data);
-  }
-
-  drawHistory(id: string, data: HistoryEntry[], target?: unknown, targetLabel?: unknown): ECharts {
-    return this.history.drawHistory(id, data, target, targetLabel);
-  }
-
-  graphConfigWithLegend(id: string, data: Graph, visibility?: readonly boolean[]): ChartOption {
-    return this.screen.graphConfigWithLegend(id, data, visibility);
-  }
-
-  drawGraphWithLegend(
-    id: string,
-    data: Graph,
-    position: number,
-    visibility?: readonly boolean[],
-  ): ECharts {
-    return this.screen.drawGraphWithLegend(id, data, position, visibility);
-  }
-
-  highlightArea(chartId: string, position: number): void {
-    this.screen.highlightArea(chartId, position);
-  }
-
-  getPlotBands(chartId: string): PlotBand[] {
-    return this.screen.getPlotBands(chartId);
-  }
-
-  setSerieVisibility(chartId: string, serieIndex: number, visibility: boolean): void {
-    this.screen.setSerieVisibility(chartId, serieIndex, visibility);
-  }
-
-  getColorForSerie(chartId: string, serieIndex: number): string {
-    return this.screen.getColorForSerie(chartId, serieIndex);
-  }
-
-  registerGraphClickEventCallBack(callBack: GraphClickCallback | undefined): void {
-    this.screen.registerGraphClickEventCallBack(callBack);
-  }
-
-  registerNoteClickEventCallBack(callBack: NoteClickCallback | undefined): void {
-    this.screen.registerNoteClickEventCallBack(callBack);
-  }
-
-  unregisterClickEventCallBacks(
-    graphClick: GraphClickCallback,
-    noteClick: NoteClickCallback,
-  ): void {
-    this.screen.unregisterClickEventCallBacks(graphClick, noteClick);
-  }
-
-  chartImageSvg(id: string, width: number, height: number): string | undefined {
-    return this.screen.chartImageSvg(id, width, height);
-  }
+  // The gallery and bar.
+  readonly drawGraph = this.gallery.drawGraph.bind(this.gallery);
+  readonly drawBarGraph = this.gallery.drawBarGraph.bind(this.gallery);
+  // The tiles' history.
+  readonly drawHistory = this.history.drawHistory.bind(this.history);
+  // The charts screen: its chart, band, series, colours, taps and picture.
+  readonly graphConfigWithLegend = this.screen.graphConfigWithLegend.bind(this.screen);
+  readonly drawGraphWithLegend = this.screen.drawGraphWithLegend.bind(this.screen);
+  readonly highlightArea = this.screen.highlightArea.bind(this.screen);
+  readonly getPlotBands = this.screen.getPlotBands.bind(this.screen);
+  readonly setSerieVisibility = this.screen.setSerieVisibility.bind(this.screen);
+  readonly getColorForSerie = this.screen.getColorForSerie.bind(this.screen);
+  readonly registerGraphClickEventCallBack = this.screen.registerGraphClickEventCallBack.bind(
+    this.screen,
+  );
+  readonly registerNoteClickEventCallBack = this.screen.registerNoteClickEventCallBack.bind(
+    this.screen,
+  );
+  readonly unregisterClickEventCallBacks = this.screen.unregisterClickEventCallBacks.bind(
+    this.screen,
+  );
+  readonly chartImageSvg = this.screen.chartImageSvg.bind(this.screen);
 
   /** The chart last drawn into `id`, while it lives. */
   getChart(id: string): ECharts | undefined {
