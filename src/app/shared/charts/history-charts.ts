@@ -13,8 +13,7 @@ export class HistoryCharts {
 
   /** The history chart of `data`, with its target line at `target` labelled `targetLabel`. */
   drawHistory(id: string, data: HistoryEntry[], target?: unknown, targetLabel?: unknown): ECharts {
-    // Whatever the element held goes first (the table's drawing does it too).
-    this.table.dispose(id);
+    // The table disposes whatever the element held before it draws.
     const entry = this.table.draw(id, () => historyConfig(data, target, targetLabel), 'history');
     const line = historyTargetLine(data, target, targetLabel);
     placeTargetLabel(entry.chart, line, true);
