@@ -101,12 +101,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { Faults, parseFaultTable } from './faults.ts';
-import { AUTH_PATH, registerGateway } from './gateway.ts';
+import { AUTH_PATH, overHttps, registerGateway } from './gateway.ts';
 import type { Settings } from './settings.ts';
 import { freshStats, resetStats, statsAnswer } from './stats.ts';
 import { registerUpdateHost } from './update-host.ts';
 
-export { AUTH_PATH, AUTOLOGIN_COOKIE, SESSION_COOKIE } from './gateway.ts';
+export { AUTH_PATH, AUTOLOGIN_COOKIE, DEVICE_COOKIE, SESSION_COOKIE } from './gateway.ts';
 export { ANDROID_PACKAGE_PATH, MANIFEST_PATH } from './update-host.ts';
 
 export interface CatalogueEntry {
@@ -171,7 +171,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     // Over plain http the header would be ignored, and it is not ours to promise there.
-    if (request.protocol === 'https') {
+    if (overHttps(settings, request)) {
       reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
     }
     const path = pathOf(request);

@@ -54,7 +54,7 @@ describe('forwarded headers', () => {
         res.headers['strict-transport-security'],
         believed ? STRICT_TRANSPORT_SECURITY : undefined,
       );
-      assert.equal(res.cookies.length, 2);
+      assert.equal(res.cookies.length, 3);
       for (const cookie of res.cookies) assert.equal(cookie.secure === true, believed, cookie.name);
 
       const out = await h.app.inject({
@@ -152,7 +152,7 @@ describe('password guesses for one user from many addresses', () => {
     const phone = { dovrelVelkUser: 'demo', cookie: enc };
     const res = await fromClient(h, '192.0.2.50', phone);
     assert.equal(res.statusCode, 200);
-    assert.equal(res.cookies.length, 2);
+    assert.equal(res.cookies.length, 3);
     // The per-address rule still holds it back, as any sign-in there.
     const stale = { dovrelVelkUser: 'demo', cookie: `${AUTOLOGIN_COOKIE}=stale` };
     for (let i = 0; i < 10; i++) {

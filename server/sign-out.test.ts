@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { appendFileSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { FakeCookieStore } from '../src/testing/fake-cookie-store.ts';
-import { AUTH_PATH, AUTOLOGIN_COOKIE, SESSION_COOKIE } from './app.ts';
+import { AUTH_PATH, AUTOLOGIN_COOKIE, DEVICE_COOKIE, SESSION_COOKIE } from './app.ts';
 import type { Environment } from './settings.ts';
 import {
   PASSWORD,
@@ -79,7 +79,7 @@ describe('gateway sign-out', () => {
     assert.equal((await h.get(profile(), jar.cookieHeader('localhost'))).statusCode, 200);
     const out = await h.signOut(jar.cookieHeader('localhost'));
     jar.receive('localhost', out.headers['set-cookie']);
-    assert.deepEqual(jar.cookieNames('localhost'), []);
+    assert.deepEqual(jar.cookieNames('localhost'), [DEVICE_COOKIE], 'the client stays known');
     assert.equal((await h.get(profile(), jar.cookieHeader('localhost'))).statusCode, 401);
   });
 
@@ -139,7 +139,9 @@ describe('the sign-out file', () => {
     const { h, file, now } = onFile();
     const res = await h.signIn({ dovrelVelkUser: 'Demo', dovrelVelkUserPassword: PASSWORD });
     const id = cookieValue(res, SESSION_COOKIE).split('.')[5];
-    await h.signOut(cookieHeader(res), '?scope=all');
+    await h.signOut(cookieHeader(res));
+    // Every session of the user ends with the user's line: it needs no line of its own.
+    await h.signOut(cookieHeader(await h.signIn()), '?scope=all');
     const lines = readFileSync(file, 'utf8').split('\n');
     assert.deepEqual(
       lines.slice(0, -1).map((line) => JSON.parse(line)),
