@@ -130,7 +130,7 @@ export class SignOutStore {
     try {
       // Replaced since the stat: read the new one from its start.
       if (fstatSync(fd).ino !== this.inode) [this.inode, this.offset] = [fstatSync(fd).ino, 0];
-      this.offset = this.readLines(fd, this.offset, (line) => this.take(line));
+      this.offset = this.readLines(fd, this.offset, (block) => this.take(block));
     } finally {
       closeSync(fd);
     }
@@ -201,19 +201,23 @@ export class SignOutStore {
       unknown
     >;
     const number = (value: unknown): value is number => Number.isFinite(value);
+    // What has lapsed refuses nothing any more: it is not even kept.
+    const now = this.now();
     if (typeof user === 'string' && user !== '' && number(notBefore)) {
-      this.notBefore.set(user, Math.max(this.notBeforeOf(user), notBefore));
+      if (notBefore + this.options.lifetimeMs > now)
+        this.notBefore.set(user, Math.max(this.notBeforeOf(user), notBefore));
       return true;
     }
     if (isSessionId(session) && number(until)) {
-      if (until > this.now()) this.ended.set(session, Math.max(this.ended.get(session) ?? 0, until));
+      if (until > now) this.ended.set(session, Math.max(this.ended.get(session) ?? 0, until));
       return true;
     }
     if (isSessionId(family) && Number.isInteger(seq) && number(at) && number(until)) {
       const known = this.families.get(family);
-      const line: Family = { seq: seq as number, at, until, replayed: replayed === true };
-      if (!known || line.seq > known.seq) this.families.set(family, line);
-      else if (line.seq === known.seq && line.replayed && !known.replayed)
+      if (until <= now || (known && (seq as number) < known.seq)) return true;
+      if (!known || (seq as number) > known.seq)
+        this.families.set(family, { seq: seq as number, at, until, replayed: replayed === true });
+      else if (replayed === true && !known.replayed)
         this.families.set(family, { ...known, replayed: true });
       return true;
     }
@@ -222,45 +226,61 @@ export class SignOutStore {
 
   private unreadable = 0;
 
-  private take(line: string): void {
-    let event: unknown = null;
-    try {
-      event = JSON.parse(line);
-    } catch {
-      // counted below
+  /** Takes in a block of whole lines. */
+  private take(block: string): void {
+    for (const line of block.split('\n')) {
+      if (line === '') continue;
+      let event: unknown = null;
+      try {
+        event = JSON.parse(line);
+      } catch {
+        // counted below
+      }
+      if (!this.apply(event)) this.unreadable++;
     }
-    if (!this.apply(event)) this.unreadable++;
   }
 
   /**
-   * Reads the whole lines from `start` to the end of the file in chunks, so that no file
-   * is ever one string; gives the offset just after the last whole line.
+   * Reads the whole lines from `start` to the end of the file a chunk at a time, so that no
+   * file is ever one string; gives the offset just after the last whole line.
    */
-  private readLines(fd: number, start: number, each: (line: string) => void): number {
-    const chunk = Buffer.alloc(CHUNK_BYTES);
+  private readLines(fd: number, start: number, each: (block: string) => void): number {
+    // Room for a chunk after the start of a line carried over from the chunk before.
+    const buffer = Buffer.allocUnsafe(CHUNK_BYTES + MAX_LINE_BYTES + 1);
     let offset = start;
-    let carry = Buffer.alloc(0);
+    let carried = 0;
     let skipping = false;
     this.unreadable = 0;
     for (;;) {
-      const read = readSync(fd, chunk, 0, chunk.length, offset + carry.length);
+      const read = readSync(fd, buffer, carried, CHUNK_BYTES, offset + carried);
       if (read === 0) break;
-      const data = carry.length > 0 ? Buffer.concat([carry, chunk.subarray(0, read)]) : chunk;
-      const length = carry.length + read;
+      const length = carried + read;
       let from = 0;
-      for (let nl = data.indexOf(0x0a, from); nl >= 0 && nl < length; nl = data.indexOf(0x0a, from)) {
-        if (skipping) skipping = false;
-        else if (nl > from) each(data.toString('utf8', from, nl));
-        from = nl + 1;
+      if (skipping) {
+        // The rest of a line too long to be an event.
+        const end = buffer.subarray(0, length).indexOf(0x0a);
+        if (end < 0) {
+          offset += length;
+          carried = 0;
+          continue;
+        }
+        from = end + 1;
+        skipping = false;
+      }
+      const last = buffer.subarray(0, length).lastIndexOf(0x0a);
+      if (last >= from) {
+        each(buffer.toString('utf8', from, last + 1));
+        from = last + 1;
       }
       offset += from;
-      carry = Buffer.from(data.subarray(from, length));
-      if (carry.length > MAX_LINE_BYTES) {
-        // Damage without an end: skip to the next line end.
-        offset += carry.length;
-        carry = Buffer.alloc(0);
-        if (!skipping) this.unreadable++;
+      carried = length - from;
+      if (carried > MAX_LINE_BYTES) {
+        offset += carried;
+        carried = 0;
+        this.unreadable++;
         skipping = true;
+      } else {
+        buffer.copyWithin(0, from, length);
       }
     }
     // One line per read, naming no content: a damaged file must not flood the log.
@@ -312,7 +332,7 @@ export class SignOutStore {
     try {
       const ino = fstatSync(fd).ino;
       if (ino !== this.inode) [this.inode, this.offset] = [ino, 0];
-      this.offset = this.readLines(fd, this.offset, (line) => this.take(line));
+      this.offset = this.readLines(fd, this.offset, (block) => this.take(block));
       this.dropLapsed();
       const text = this.liveLines().join('\n');
       const body = text === '' ? '' : text + '\n';
@@ -326,12 +346,10 @@ export class SignOutStore {
       }
       renameSync(temporary, file);
       // Lines appended to the old file since it was read go on in the new one.
-      const carried: string[] = [];
-      this.readLines(fd, this.offset, (line) => {
-        carried.push(line);
-        this.take(line);
+      this.readLines(fd, this.offset, (block) => {
+        this.take(block);
+        appendFileSync(file, block);
       });
-      if (carried.length > 0) appendFileSync(file, carried.join('\n') + '\n');
       this.inode = statSync(file).ino;
       this.offset = Buffer.byteLength(body);
       // Whatever could not go stays; the next compaction waits until the file doubles.
