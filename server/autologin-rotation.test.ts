@@ -7,14 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AUTH_PATH, AUTOLOGIN_COOKIE, SESSION_COOKIE } from './app.ts';
 import { REPEAT_GRACE_MS } from './gateway.ts';
-import {
-  cookieValue,
-  freshPath,
-  harness,
-  profile,
-  SECRET,
-  type Harness,
-} from './test-harness.ts';
+import { cookieValue, freshPath, harness, profile, SECRET, type Harness } from './test-harness.ts';
 
 const THIEF = '203.0.113.9';
 
@@ -59,7 +52,7 @@ describe('auto-login values that rotate', () => {
     assert.deepEqual(h.logged, []);
   });
 
-  it("refuses a copy once the real phone has signed in after it was taken, and its use ends every session and value of the user, logged without the value", async () => {
+  it('refuses a copy once the real phone has signed in after it was taken, and its use ends every session and value of the user, logged without the value', async () => {
     const h = harness();
     const copy = (await passwordSignIn(h)).enc;
     h.advance(3600);

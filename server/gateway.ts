@@ -77,7 +77,12 @@ export function clientKey(address: string): string {
     ...Array(tail === undefined ? 0 : 8 - known.length).fill('0'),
     ...groups(tail),
   ];
-  return full.slice(0, 4).map((group) => parseInt(group, 16).toString(16)).join(':') + '::/64';
+  return (
+    full
+      .slice(0, 4)
+      .map((group) => parseInt(group, 16).toString(16))
+      .join(':') + '::/64'
+  );
 }
 
 export function registerGateway(app: FastifyInstance, parts: GatewayParts): Gateway {

@@ -42,7 +42,9 @@ describe('the sign-out file at start', () => {
       compactBytes: 16 * 1024 * 1024,
     });
     // Measured by `npm run bench -- sign-out-file`; shown here for the record.
-    t.diagnostic(`a million lines (${before} bytes) read in ${Math.round(performance.now() - started)} ms`);
+    t.diagnostic(
+      `a million lines (${before} bytes) read in ${Math.round(performance.now() - started)} ms`,
+    );
     assert.equal(store.isEnded(history.liveSession), true);
     assert.equal(store.isEnded(history.lapsedSession), false);
     assert.equal(store.familyOf(history.liveFamily)?.seq, history.liveSeq);
@@ -142,6 +144,10 @@ describe('the sign-out file while the gateway runs', () => {
     h.advance(60);
     assert.equal((await autoLogin(h, enc)).statusCode, 401, 'and it ended the record');
     const fresh = cookieValue(await h.signIn(), AUTOLOGIN_COOKIE);
-    assert.equal((await autoLogin(h, fresh)).statusCode, 200, 'a minute later, the limit is lifted');
+    assert.equal(
+      (await autoLogin(h, fresh)).statusCode,
+      200,
+      'a minute later, the limit is lifted',
+    );
   });
 });

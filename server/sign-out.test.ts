@@ -265,7 +265,11 @@ describe("a user's notBefore read out of order", () => {
       const node = await older(file, first);
       assert.equal(await sessionLives(node, victim.sec), false);
       assert.equal(await autoLoginWorks(node, victim.enc), false);
-      assert.equal(await sessionLives(node, (await signedIn(node)).sec), true, 'a new sign-in lives');
+      assert.equal(
+        await sessionLives(node, (await signedIn(node)).sec),
+        true,
+        'a new sign-in lives',
+      );
     });
   }
 });

@@ -298,7 +298,8 @@ export class SignOutStore {
     const lines: string[] = [];
     for (const [user, notBefore] of this.notBefore) {
       // Everything issued before it has lapsed by now.
-      if (notBefore + this.options.lifetimeMs > now) lines.push(JSON.stringify({ user, notBefore }));
+      if (notBefore + this.options.lifetimeMs > now)
+        lines.push(JSON.stringify({ user, notBefore }));
     }
     for (const [session, until] of this.ended) {
       if (until > now) lines.push(JSON.stringify({ session, until }));
