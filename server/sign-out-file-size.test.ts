@@ -4,7 +4,8 @@
  * credential from growing it.
  */
 import assert from 'node:assert/strict';
-import { readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { appendFileSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { createRequire, syncBuiltinESMExports } from 'node:module';
 import { describe, it } from 'node:test';
 import { AUTH_PATH, AUTOLOGIN_COOKIE, SESSION_COOKIE } from './app.ts';
 import { loadSettings } from './settings.ts';
@@ -149,5 +150,31 @@ describe('the sign-out file while the gateway runs', () => {
       200,
       'a minute later, the limit is lifted',
     );
+  });
+});
+
+describe('a compaction while another node appends', () => {
+  it('carries over the line another node appended while the file was being rewritten', async () => {
+    const file = freshPath('sign-outs.jsonl');
+    const before = harness({ CORVANE_SIGN_OUT_FILE: file });
+    const res = await before.signIn();
+    const sec = `${SESSION_COOKIE}=${cookieValue(res, SESSION_COOKIE)}`;
+    const id = cookieValue(res, SESSION_COOKIE).split('.')[5]!;
+    // The other node's sign-out lands in the old file just before the new one replaces it.
+    const fs = createRequire(import.meta.url)('node:fs') as typeof import('node:fs');
+    const rename = fs.renameSync;
+    fs.renameSync = (from, to) => {
+      if (to === file) appendFileSync(file, `{"session":"${id}","until":${NOW + 3_600_000}}\n`);
+      rename(from, to);
+    };
+    syncBuiltinESMExports();
+    try {
+      harness({ CORVANE_SIGN_OUT_FILE: file });
+    } finally {
+      fs.renameSync = rename;
+      syncBuiltinESMExports();
+    }
+    const restarted = harness({ CORVANE_SIGN_OUT_FILE: file });
+    assert.equal((await restarted.get(profile(), sec)).statusCode, 401);
   });
 });
