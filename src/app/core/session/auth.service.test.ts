@@ -174,6 +174,55 @@ describe('AuthService', () => {
     });
 
     it.each([
+      ['unlocked', false],
+      ['locked behind the biometrics', true],
+    ])(
+      'replaces the record with the new value after an automatic sign-in, %s',
+      async (_case, locked) => {
+        store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-spent');
+        await store.storeAutoLoginInfo({
+          user: 'demo',
+          cookieName: SESSION_COOKIE,
+          domain: DOMAIN,
+          locked,
+        });
+        store.calls.length = 0;
+        const signIn = auth.signIn(automatic);
+        await settle();
+        answerGateway(gatewayRequest(http), store);
+        await signIn;
+        expect(store.calls.at(-1)).toBe(`storeAutoLoginInfo(demo, ${SESSION_COOKIE}, ${DOMAIN})`);
+        expect(store.recordOf('demo')).toMatch(/^dovrelVelkEnc-\d+$/);
+        expect(store.isLocked('demo')).toBe(locked);
+        expect(store.cookieNames(DOMAIN)).toEqual([SECURITY_COOKIE]);
+      },
+    );
+
+    it.each([
+      ['an automatic', 'none: it was spent', automatic, undefined],
+      ['a manual', 'the earlier one', manual, 'enc-earlier'],
+    ])(
+      'after %s sign-in whose new value cannot be kept, the record left is %s',
+      async (_kind, _left, data, left) => {
+        store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-earlier');
+        await store.storeAutoLoginInfo({
+          user: 'demo',
+          cookieName: SESSION_COOKIE,
+          domain: DOMAIN,
+        });
+        store.answers.storeAutoLoginInfo = 'ERROR';
+        const signIn = auth.signIn(data);
+        await settle();
+        answerGateway(gatewayRequest(http), store);
+        await signIn;
+        // The gateway spent the earlier value of an automatic sign-in: it is dropped, not
+        // sent again as if it were a stolen copy. A password sign-in spends nothing.
+        expect(store.recordOf('demo')).toBe(left);
+        expect(localStorage.getItem('user')).toBe('demo');
+      },
+    );
+
+    it.each([
       ['the device cannot keep records', (s: FakeCookieStore) => (s.supported = false)],
       [
         'storing the record fails',

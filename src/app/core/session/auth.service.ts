@@ -233,7 +233,7 @@ export class AuthService {
     if ((await answerOf(() => cookies.isAutoLoginSupported())) === TRUE) {
       // With the app lock on, the record is locked behind the biometrics enrolled now.
       const locked = this.preferences.biometricUnlock(data.username)();
-      await answerOf(() =>
+      const stored = await answerOf(() =>
         cookies.storeAutoLoginInfo({
           user: data.username,
           cookieName: SESSION_COOKIE,
@@ -241,6 +241,10 @@ export class AuthService {
           locked,
         }),
       );
+      // The gateway spends the value of an automatic sign-in for the one it answers with:
+      // a record still holding the spent one would look like a stolen copy next time, and
+      // end every session of the user. Without it the next start asks for the password.
+      if (data.autologin && stored !== TRUE) await this.forgetAutoLoginInfo(data.username);
     }
   }
 
