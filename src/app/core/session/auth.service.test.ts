@@ -23,6 +23,8 @@ import {
 import { DefaultHeaders } from '../http/default-headers';
 
 const DOMAIN = testAppInfo.VELK_DOMAIN;
+/** The gateway's third cookie: this client signed in as the user before. */
+const DEVICE_COOKIE = 'dovrelVelkDev';
 const manual: SignInData = { username: 'demo', password: 's3cret!', autologin: false };
 const automatic: SignInData = { username: 'demo', password: '', autologin: true };
 
@@ -137,16 +139,18 @@ describe('AuthService', () => {
       },
     );
 
-    it('clears the jar, then puts the auto-login record back, then asks the gateway', async () => {
+    it('clears the jar of the security cookies, then puts the auto-login record back, then asks the gateway', async () => {
       store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-0');
       await store.storeAutoLoginInfo({ user: 'demo', cookieName: SESSION_COOKIE, domain: DOMAIN });
-      store.setCookie(DOMAIN, 'stale', 'x');
+      store.setCookie(DOMAIN, SECURITY_COOKIE, 'stale');
+      store.setCookie(DOMAIN, DEVICE_COOKIE, 'known');
       store.calls.length = 0;
       const signIn = auth.signIn(automatic);
       await settle();
       const request = gatewayRequest(http);
       expect(store.calls).toEqual(['clear', `addAutoLoginCookie(demo, ${DOMAIN})`]);
-      expect(store.cookieNames(DOMAIN)).toEqual([SESSION_COOKIE]);
+      // The gateway's known-device cookie stays for the next password sign-in.
+      expect(store.cookieNames(DOMAIN)).toEqual([DEVICE_COOKIE, SESSION_COOKIE]);
       answerGateway(request, store);
       await signIn;
     });
