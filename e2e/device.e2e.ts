@@ -79,7 +79,8 @@ for (const platform of PLATFORMS) {
       // session cookie left the jar.
       expect(phone.calls).toEqual(
         expect.arrayContaining([
-          'CapacitorCookies.clearAllCookies',
+          // The sign-in empties the jar of the security cookies by name, not of every cookie.
+          'CapacitorCookies.deleteCookie',
           'CookieReader.get',
           'NativeBiometric.setData',
         ]),
@@ -186,6 +187,13 @@ for (const platform of PLATFORMS) {
         locked: false,
       });
       expect(await signIns(request)).toMatchObject({ autologin: 2, refused: 2 });
+      // The phone stays a known device of the user: its password sign-in carries that cookie,
+      // so guesses at the password from elsewhere would not hold it up.
+      expect(phone.jar.names(GATEWAY_HOST)).toContain('dovrelVelkDev');
+      await passwordField(page).fill(E2E_PASSWORD);
+      await signInButton(page).click();
+      await expect(title(page)).toHaveText('OMC - OPS Dashbaord');
+      expect(recordHalves(phone)).toEqual({ open: true, locked: false });
     });
 
     test('a lapsed record sends the manager back to the login screen with the message', async ({
@@ -333,7 +341,10 @@ for (const platform of PLATFORMS) {
         await expect(page).toHaveURL(/\/login$/);
         await expect(nameField(page)).toHaveValue(E2E_USER);
         await expect(passwordField(page)).toHaveValue('');
-        expect(phone.jar.names(GATEWAY_HOST), 'the jar is emptied').toEqual([]);
+        // Of the gateway's cookies only the known-device one may stay, unless the user is forgotten.
+        expect(phone.jar.names(GATEWAY_HOST), 'the jar is emptied').toEqual(
+          choice === 'Sign out and forget' ? [] : ['dovrelVelkDev'],
+        );
         expect(
           phone.requests.filter((r) => r.startsWith('DELETE ')),
           'the gateway is told which sessions end',
