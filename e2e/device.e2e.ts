@@ -79,7 +79,8 @@ for (const platform of PLATFORMS) {
       // session cookie left the jar.
       expect(phone.calls).toEqual(
         expect.arrayContaining([
-          'CapacitorCookies.clearAllCookies',
+          // The sign-in empties the jar of the security cookies by name, not of every cookie.
+          'CapacitorCookies.deleteCookie',
           'CookieReader.get',
           'NativeBiometric.setData',
         ]),
@@ -87,7 +88,8 @@ for (const platform of PLATFORMS) {
       expect(phone.calls, 'the previous store is only read').not.toContain(
         'SecureStoragePlugin.set',
       );
-      expect(phone.jar.names(GATEWAY_HOST)).toEqual(['dovrelVelkSec']);
+      // The known-device cookie is one more gateway cookie in the jar.
+      expect(phone.jar.names(GATEWAY_HOST)).toEqual(['dovrelVelkDev', 'dovrelVelkSec']);
       expect(phone.jar.get(GATEWAY_HOST, 'dovrelVelkSec')?.httpOnly).toBe(true);
       expect(recordHalves(phone)).toEqual({ open: true, locked: false });
       const record = openRecord(phone)!;
@@ -123,7 +125,7 @@ for (const platform of PLATFORMS) {
       expect(
         phone.jar.names(GATEWAY_HOST),
         'the renewed session cookie left the jar again',
-      ).toEqual(['dovrelVelkSec']);
+      ).toEqual(['dovrelVelkDev', 'dovrelVelkSec']);
       expect(recordHalves(phone), 'the renewed record is kept').toEqual({
         open: true,
         locked: false,
@@ -142,6 +144,56 @@ for (const platform of PLATFORMS) {
           secret,
         );
       }
+    });
+
+    test("the record is replaced at every automatic sign-in; a copy taken before is refused once presented again, and ends the phone's session and record, so the password is asked", async ({
+      page,
+      request,
+      baseURL,
+    }) => {
+      await signInOnPhone(page);
+      const copy = openRecord(phone)!['value'] as string;
+      expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
+      await page.getByTestId('menu-ops-sat').click();
+      await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
+      expect(await signIns(request)).toMatchObject({ password: 1, autologin: 1 });
+      const renewed = openRecord(phone)!['value'] as string;
+      expect(
+        renewed,
+        'the record holds the value the automatic sign-in was answered with',
+      ).not.toBe(copy);
+      expect(renewed).toMatch(/^enc\./);
+      expect(phone.jar.names(GATEWAY_HOST)).not.toContain('dovrelVelkEnc');
+
+      // Someone else presents the copy. Moments after the phone's sign-in the gateway takes it
+      // for the phone's lost answer and repeats the phone's own new value, once; after that
+      // it is a copy.
+      const present = (value: string) =>
+        fetch(`${baseURL}/VelkGateway/auth`, {
+          headers: { dovrelVelkUser: E2E_USER, cookie: `dovrelVelkEnc=${value}` },
+        });
+      const repeated = await present(copy);
+      expect(repeated.status).toBe(200);
+      expect(repeated.headers.getSetCookie().join('\n')).toContain(`dovrelVelkEnc=${renewed};`);
+      expect((await present(copy)).status).toBe(401);
+
+      // That ended every session and value of the user: the phone's next load cannot recover.
+      await page.getByTestId('menu-ops-omc').click();
+      await expect(page.getByText(AUTHENTICATION_FAILED)).toBeVisible();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(recordHalves(phone), 'the ended record is dropped').toEqual({
+        open: false,
+        locked: false,
+      });
+      expect(await signIns(request)).toMatchObject({ autologin: 2, refused: 2 });
+      // The phone stays a known device of the user: its password sign-in carries that cookie,
+      // so guesses at the password from elsewhere would not hold it up.
+      expect(phone.jar.names(GATEWAY_HOST)).toContain('dovrelVelkDev');
+      await passwordField(page).fill(E2E_PASSWORD);
+      await signInButton(page).click();
+      await expect(title(page)).toHaveText('OMC - OPS Dashbaord');
+      expect(recordHalves(phone)).toEqual({ open: true, locked: false });
     });
 
     test('a lapsed record sends the manager back to the login screen with the message', async ({
@@ -289,7 +341,10 @@ for (const platform of PLATFORMS) {
         await expect(page).toHaveURL(/\/login$/);
         await expect(nameField(page)).toHaveValue(E2E_USER);
         await expect(passwordField(page)).toHaveValue('');
-        expect(phone.jar.names(GATEWAY_HOST), 'the jar is emptied').toEqual([]);
+        // Of the gateway's cookies only the known-device one may stay, unless the user is forgotten.
+        expect(phone.jar.names(GATEWAY_HOST), 'the jar is emptied').toEqual(
+          choice === 'Sign out and forget' ? [] : ['dovrelVelkDev'],
+        );
         expect(
           phone.requests.filter((r) => r.startsWith('DELETE ')),
           'the gateway is told which sessions end',

@@ -80,7 +80,8 @@ const CASES: Case[] = [
     says: 'Sign out of this app?',
     stays: async (page) => {
       await atCharts(page);
-      expect(await gatewayCookies(page)).toBe(2);
+      // The session, the auto-login value and the known-device cookie are all still there.
+      expect(await gatewayCookies(page)).toBe(3);
     },
     next: atDashboard,
   },

@@ -289,7 +289,7 @@ test.describe('the password leaves no trace', () => {
     const setCookie = (await (await gatewayAnswer).headersArray())
       .filter((h) => h.name.toLowerCase() === 'set-cookie')
       .flatMap((h) => h.value.split('\n'));
-    expect(setCookie).toHaveLength(2);
+    expect(setCookie).toHaveLength(3);
     for (const cookie of setCookie) {
       expect(cookie).toMatch(/;\s*HttpOnly/i);
       expect(cookie).toMatch(/;\s*SameSite=Strict/i);

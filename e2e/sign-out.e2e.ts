@@ -34,7 +34,11 @@ test.describe('signing out in a browser', () => {
     await page.getByRole('tab', { name: 'EXMGR SUMMARY', exact: true }).click();
     await page.getByTestId('expand-0').click();
     await expect(page).toHaveURL(/\/app\/charts$/);
-    expect((await gatewayCookies(page)).sort()).toEqual(['dovrelVelkEnc', 'dovrelVelkSec']);
+    expect((await gatewayCookies(page)).sort()).toEqual([
+      'dovrelVelkDev',
+      'dovrelVelkEnc',
+      'dovrelVelkSec',
+    ]);
 
     // Cancel keeps everything as it was.
     await page.getByTestId('menu-sign-out').click();
@@ -43,7 +47,7 @@ test.describe('signing out in a browser', () => {
     await expect(dialog.getByRole('button', { name: 'Sign out and forget' })).toHaveCount(0);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(page).toHaveURL(/\/app\/charts$/);
-    expect(await gatewayCookies(page)).toHaveLength(2);
+    expect(await gatewayCookies(page)).toHaveLength(3);
 
     // What someone could copy out of this browser before the sign-out.
     const copiedSession = (await page.context().cookies()).find((c) => c.name === 'dovrelVelkSec')!;
@@ -60,7 +64,8 @@ test.describe('signing out in a browser', () => {
     await expect(nameField(page)).toHaveValue(E2E_USER);
     await expect(passwordField(page)).toHaveValue('');
     expect(signOutCalls).toEqual(['DELETE']);
-    expect(await gatewayCookies(page)).toEqual([]);
+    // This browser stays a known device of the user; nothing else of the sign-in is left.
+    expect(await gatewayCookies(page)).toEqual(['dovrelVelkDev']);
     // The session has ended at the gateway, not only in this browser's jar.
     const replayed = await request.get('/VelkGateway/forward/dovrel-corvane/api/users/profiles', {
       headers: { cookie: `dovrelVelkSec=${copiedSession.value}` },

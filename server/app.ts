@@ -5,33 +5,48 @@
  * so the whole HTTP path of the app runs for real in a browser.
  *
  * Gateway — GET /VelkGateway/auth
- *   Headers `dovrelVelkUser` (the user name; compared lower-cased) and
- *   `dovrelVelkUserPassword`. Right password: 200 `{ "status": 200 }` and two cookies,
- *   `dovrelVelkSec` (the live session, CORVANE_SESSION_SECONDS) and `dovrelVelkEnc` (the
- *   auto-login credential, CORVANE_AUTOLOGIN_SECONDS), both HttpOnly, SameSite=Strict,
- *   Path=/, Secure over https, HMAC-signed with user, expiry, issue time and (the session)
- *   a session id (tokens.ts). No password header but a valid `dovrelVelkEnc` of the same
- *   user: automatic sign-in, 200 with fresh cookies. Anything else: 401 `{ "status": 401 }`
- *   and no cookie. A cookie is valid while it has not lapsed and no sign-out has ended it.
- *   Refusals are what is counted, so an app that signs in again after each lapsed session
- *   is never locked out; a locked attempt answers 429 `{ "status": 429 }` with Retry-After
- *   (seconds until the oldest counted refusal leaves its window) and is not counted itself:
- *   - per (user, client address): after CORVANE_LOGIN_ATTEMPTS (10) refusals within a minute
- *     every sign-in of that pair, automatic ones too, answers 429;
- *   - per user from any addresses: after CORVANE_USER_LOGIN_ATTEMPTS (20) refused password
- *     sign-ins within 15 minutes every password sign-in of that user answers 429, whatever
- *     the password. Automatic sign-ins with a valid auto-login cookie are no password
- *     guesses and go on, so a guesser elsewhere cannot lock the user's phone out.
+ *   Headers `dovrelVelkUser` (the user name; compared NFKC-normalised, trimmed and
+ *   lower-cased) and `dovrelVelkUserPassword`. Right password: 200 `{ "status": 200 }` and
+ *   three cookies, `dovrelVelkSec` (the live session, CORVANE_SESSION_SECONDS),
+ *   `dovrelVelkEnc` (the auto-login credential, CORVANE_AUTOLOGIN_SECONDS) and
+ *   `dovrelVelkDev` (this client is a known device of the user, CORVANE_DEVICE_SECONDS,
+ *   Path=/VelkGateway/auth), all HttpOnly, SameSite=Strict, Path=/ unless said, Secure over
+ *   https or whenever the public origin is https, HMAC-signed (tokens.ts). No password
+ *   header but a valid `dovrelVelkEnc` of the same user: automatic sign-in, 200 with fresh
+ *   cookies, the auto-login value among them a new one: the one given is spent. A spent
+ *   value presented again is a copy: 401, every session and auto-login value of the user
+ *   is ended, and one log line names the user, the time and the client address (never the
+ *   value); only the value spent last, presented again within 30 s and for the first time,
+ *   is answered once more with the same new value (its answer may have been lost).
+ *   Anything else: 401 `{ "status": 401 }` and no cookie. A cookie is valid while it has
+ *   not lapsed and no sign-out has ended it. Refusals are what is counted, so an app that
+ *   signs in again after each lapsed session is never locked out; a held attempt answers
+ *   429 `{ "status": 429 }` with Retry-After (seconds until the oldest counted event leaves
+ *   its window) and is not counted itself. The client address is the socket's (or a trusted
+ *   proxy's X-Forwarded-For), an IPv6 one by its /64:
+ *   - a password sign-in with a valid `dovrelVelkDev` of that user is held only after
+ *     CORVANE_DEVICE_LOGIN_ATTEMPTS (5) refusals of that device within 15 minutes;
+ *   - any other password sign-in after CORVANE_LOGIN_ATTEMPTS (10) refusals of that user at
+ *     that address within a minute, CORVANE_USER_LOGIN_ATTEMPTS (20) refusals of that user
+ *     from anywhere within 15 minutes, or CORVANE_ADDRESS_LOGIN_ATTEMPTS (100) refusals at
+ *     that address, of any users, within 15 minutes; so guesses elsewhere cannot lock out a
+ *     client that signed in before;
+ *   - an automatic sign-in after CORVANE_LOGIN_ATTEMPTS refusals of that user at that
+ *     address within a minute, CORVANE_ADDRESS_LOGIN_ATTEMPTS refusals at that address, or
+ *     CORVANE_USER_EVENTS_PER_MINUTE (10) automatic sign-ins and sign-outs of that user
+ *     within a minute (each one is a line of the sign-out file).
  *
  * Sign-out — DELETE /VelkGateway/auth[?scope=all]
  *   Ends the session of a valid `dovrelVelkSec` at the gateway (a copy of that cookie is
- *   refused from now on), expires both cookies (Max-Age=0, same attributes as when set) and
- *   answers 200 `{ "status": 200 }` with or without a session: signing out twice is no error.
- *   With scope=all it also ends every session and auto-login cookie issued until now to the
- *   user that a valid `dovrelVelkSec` or `dovrelVelkEnc` proves (without one there is
- *   nothing to end, and it still answers 200). Another scope: 400. The sign-outs are kept
- *   in CORVANE_SIGN_OUT_FILE, read by every node on every check and again on a restart
- *   (sign-outs.ts).
+ *   refused from now on), expires the session and auto-login cookies (Max-Age=0, same
+ *   attributes as when set) and answers 200 `{ "status": 200 }` with or without a session:
+ *   signing out twice is no error. Past CORVANE_USER_EVENTS_PER_MINUTE it answers 429 with
+ *   Retry-After, expires the cookies all the same and ends nothing. With scope=all (never
+ *   held) it ends every session and auto-login cookie issued until now to the user that a
+ *   valid `dovrelVelkSec` or `dovrelVelkEnc` proves (without one there is nothing to end,
+ *   and it still answers 200), and expires `dovrelVelkDev` too. Another scope: 400. The
+ *   sign-outs are kept in CORVANE_SIGN_OUT_FILE, read by every node on every check and
+ *   again on a restart (sign-outs.ts).
  *
  * Backend — under /VelkGateway/forward/dovrel-corvane/api/ (a doubled slash after api/, as
  * the app sends it, works too)
@@ -87,11 +102,13 @@
  *
  * Every answer carries the Content-Security-Policy below, `X-Content-Type-Options: nosniff`
  * and `Referrer-Policy: no-referrer`; an answer over https (TLS, or a trusted proxy's
- * X-Forwarded-Proto) also `Strict-Transport-Security: max-age=31536000; includeSubDomains`.
+ * X-Forwarded-Proto), and every answer when CORVANE_PUBLIC_ORIGIN (or, unset,
+ * CORVANE_UPDATE_ORIGIN) is https, also `Strict-Transport-Security: max-age=31536000;
+ * includeSubDomains`.
  * The client address and scheme are the socket's unless its peer is in
  * CORVANE_TRUSTED_PROXY: only then do X-Forwarded-For and X-Forwarded-Proto count.
  * Nothing here logs a password, a credential header or a cookie value; the only log lines
- * are failures of the server itself and unreadable lines of the sign-out file.
+ * are failures of the server itself, the sign-out file's and reuses of auto-login values.
  */
 import fastifyCookie from '@fastify/cookie';
 import fastifyCompress from '@fastify/compress';
@@ -101,12 +118,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { Faults, parseFaultTable } from './faults.ts';
-import { AUTH_PATH, registerGateway } from './gateway.ts';
+import { AUTH_PATH, overHttps, registerGateway } from './gateway.ts';
 import type { Settings } from './settings.ts';
 import { freshStats, resetStats, statsAnswer } from './stats.ts';
 import { registerUpdateHost } from './update-host.ts';
 
-export { AUTH_PATH, AUTOLOGIN_COOKIE, SESSION_COOKIE } from './gateway.ts';
+export { AUTH_PATH, AUTOLOGIN_COOKIE, DEVICE_COOKIE, SESSION_COOKIE } from './gateway.ts';
 export { ANDROID_PACKAGE_PATH, MANIFEST_PATH } from './update-host.ts';
 
 export interface CatalogueEntry {
@@ -171,7 +188,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     // Over plain http the header would be ignored, and it is not ours to promise there.
-    if (request.protocol === 'https') {
+    if (overHttps(settings, request)) {
       reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
     }
     const path = pathOf(request);

@@ -1,7 +1,8 @@
 /**
- * Refused sign-ins per key within a sliding window, for the gateway's 429 answers. Memory
- * stays bounded: a key keeps at most `limit` times (older ones cannot change an answer),
- * and once a window every key is swept of the times that have left it.
+ * Counted events (refused sign-ins, automatic sign-ins, sign-outs) per key within a sliding
+ * window, for the gateway's 429 answers. Memory stays bounded: a key keeps at most `limit`
+ * times (older ones cannot change an answer), and once a window every key is swept of the
+ * times that have left it.
  */
 export class AttemptLimiter {
   private readonly refusals = new Map<string, number[]>();
@@ -33,7 +34,7 @@ export class AttemptLimiter {
     return Math.max(1, Math.ceil((times[times.length - this.limit]! + this.windowMs - now) / 1000));
   }
 
-  refuse(key: string, now: number): void {
+  count(key: string, now: number): void {
     this.refusals.set(key, [...this.recent(key, now), now].slice(-this.limit));
   }
 

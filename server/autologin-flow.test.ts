@@ -12,6 +12,7 @@ import { FakeCookieStore } from '../src/testing/fake-cookie-store.ts';
 import {
   AUTH_PATH,
   AUTOLOGIN_COOKIE,
+  DEVICE_COOKIE,
   SERVICES_PREFIX,
   SESSION_COOKIE,
   buildServer,
@@ -82,7 +83,7 @@ describe('automatic re-sign-in with the native cookie store', () => {
     assert.equal(await signIn(app, store, 'demo', PASSWORD), true);
     assert.deepEqual(
       store.cookieNames(DOMAIN),
-      [SESSION_COOKIE],
+      [DEVICE_COOKIE, SESSION_COOKIE],
       'the session cookie moved into the record',
     );
     assert.ok(store.recordOf('demo'));

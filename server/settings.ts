@@ -10,11 +10,17 @@
  * | CORVANE_SESSION_SECONDS     | 1800                                | lifetime of the live session cookie `dovrelVelkSec` |
  * | CORVANE_AUTOLOGIN_SECONDS   | 2592000 (30 days)                   | lifetime of the auto-login cookie `dovrelVelkEnc` |
  * | CORVANE_LOGIN_ATTEMPTS      | 10                                  | refused sign-ins per user and client address per minute before 429 |
- * | CORVANE_USER_LOGIN_ATTEMPTS | 20                                  | refused password sign-ins per user, from any addresses, per 15 minutes before that user's password sign-ins answer 429 |
+ * | CORVANE_USER_LOGIN_ATTEMPTS | 20                                  | refused password sign-ins per user, from any addresses, per 15 minutes before that user's password sign-ins from unknown clients answer 429 |
+ * | CORVANE_ADDRESS_LOGIN_ATTEMPTS | 100                              | refused sign-ins per client address, of any users, per 15 minutes before that address's sign-ins from unknown clients answer 429 |
+ * | CORVANE_DEVICE_LOGIN_ATTEMPTS | 5                                 | refused password sign-ins per known device per 15 minutes before that device's password sign-ins answer 429 |
+ * | CORVANE_DEVICE_SECONDS      | 15552000 (180 days)                 | lifetime of the known-device cookie `dovrelVelkDev` |
+ * | CORVANE_USER_EVENTS_PER_MINUTE | 10                               | automatic sign-ins and single-session sign-outs per user per minute before they answer 429 |
  * | CORVANE_COOKIE_SECRET       | random per start                    | HMAC key of the cookies (at least 16 characters); set it to keep sessions over a restart or share them between nodes (needs CORVANE_SIGN_OUT_FILE) |
  * | CORVANE_SIGN_OUT_FILE       | none: sign-outs in memory only      | the append-only file of sign-outs shared by every node (see sign-outs.ts) |
+ * | CORVANE_SIGN_OUT_COMPACT_BYTES | 16777216 (16 MiB)                | size past which the sign-out file is compacted |
  * | CORVANE_TRUSTED_PROXY       | none: forwarded headers ignored     | comma-separated IP addresses or CIDR ranges of the proxy in front, whose X-Forwarded-For / X-Forwarded-Proto are believed |
  * | CORVANE_UPDATE_ORIGIN       | http://localhost:<listening port>   | public origin of the update host (`https://host[:port]`, or `http://localhost[:port]`) |
+ * | CORVANE_PUBLIC_ORIGIN       | CORVANE_UPDATE_ORIGIN               | public origin of the gateway; an https one makes every cookie Secure and every answer carry HSTS, whatever a request says |
  * | CORVANE_MANIFEST_VERSION    | 2.59                                | `version` of the update manifest |
  * | CORVANE_ANDROID_URL         | <update origin>/dev/Corvane.apk     | `AndroidUpdateURL` of the manifest |
  * | CORVANE_IOS_URL             | <update origin>/dev/Corvane.plist   | `iOSUpdateURL` of the manifest (the app adds the itms-services prefix) |
@@ -50,13 +56,20 @@ export interface Settings {
   readonly autologinSeconds: number;
   readonly loginAttempts: number;
   readonly userLoginAttempts: number;
+  readonly addressLoginAttempts: number;
+  readonly deviceLoginAttempts: number;
+  readonly deviceSeconds: number;
+  readonly userEventsPerMinute: number;
   readonly cookieSecret: Buffer;
   /** Absolute path; null: sign-outs are kept in memory only. */
   readonly signOutFile: string | null;
+  readonly signOutCompactBytes: number;
   /** IP addresses and CIDR ranges; null: forwarded headers are ignored. */
   readonly trustedProxy: readonly string[] | null;
   /** `scheme://host[:port]`; null: http://localhost and the listening port. */
   readonly updateOrigin: string | null;
+  /** An https origin here: the gateway is reached over https only, whatever requests say. */
+  readonly publicOrigin: string | null;
   readonly manifestVersion: string;
   /** null: built from the update origin. */
   readonly androidUrl: string | null;
@@ -87,6 +100,15 @@ function whole(env: Environment, name: string, fallback: number, min: number, ma
   return Number(value);
 }
 
+/**
+ * The one form of a user name that users, cookies, sign-outs and the sign-in limits are
+ * keyed by: compatibility-normalised, trimmed and lower-cased, so that "Demo", "DEMO " and
+ * a full-width "ｄｅｍｏ" are one user and one count.
+ */
+export function normaliseUser(name: string): string {
+  return name.normalize('NFKC').trim().toLowerCase();
+}
+
 export function readUsersFile(path: string): Map<string, PasswordHash> {
   let list: unknown;
   try {
@@ -111,7 +133,7 @@ export function readUsersFile(path: string): Map<string, PasswordHash> {
         `CORVANE_USERS_FILE entry ${index}: passwordHash must be scrypt$<salt-hex>$<hash-hex>`,
       );
     }
-    const key = username.toLowerCase();
+    const key = normaliseUser(username);
     if (users.has(key)) throw new Error(`CORVANE_USERS_FILE: user ${username} appears twice`);
     users.set(key, hash);
   });
@@ -137,7 +159,7 @@ export function parseTrustedProxy(value: string): string[] {
   return entries;
 }
 
-export function parseUpdateOrigin(value: string): string {
+export function parseUpdateOrigin(value: string, name = 'CORVANE_UPDATE_ORIGIN'): string {
   const shape = /^(https?):\/\/([^/?#@\\]+)\/?$/.exec(value);
   let url: URL | null = null;
   try {
@@ -147,7 +169,7 @@ export function parseUpdateOrigin(value: string): string {
   }
   if (!url || (url.protocol === 'http:' && url.hostname !== 'localhost')) {
     throw new Error(
-      'CORVANE_UPDATE_ORIGIN must be an origin alone, https://host[:port] or ' +
+      `${name} must be an origin alone, https://host[:port] or ` +
         `http://localhost[:port], without a path; not ${JSON.stringify(value)}`,
     );
   }
@@ -189,6 +211,7 @@ export function loadSettings(env: Environment = process.env): Settings {
   const staticDir = text(env, 'CORVANE_STATIC_DIR');
   const proxy = text(env, 'CORVANE_TRUSTED_PROXY');
   const origin = text(env, 'CORVANE_UPDATE_ORIGIN');
+  const publicOrigin = text(env, 'CORVANE_PUBLIC_ORIGIN');
   const androidPackage = text(env, 'CORVANE_ANDROID_PACKAGE');
 
   return {
@@ -200,10 +223,27 @@ export function loadSettings(env: Environment = process.env): Settings {
     autologinSeconds: whole(env, 'CORVANE_AUTOLOGIN_SECONDS', 30 * 86_400, 1, 31_536_000),
     loginAttempts: whole(env, 'CORVANE_LOGIN_ATTEMPTS', 10, 1, 1_000_000),
     userLoginAttempts: whole(env, 'CORVANE_USER_LOGIN_ATTEMPTS', 20, 1, 1_000_000),
+    addressLoginAttempts: whole(env, 'CORVANE_ADDRESS_LOGIN_ATTEMPTS', 100, 1, 1_000_000),
+    deviceLoginAttempts: whole(env, 'CORVANE_DEVICE_LOGIN_ATTEMPTS', 5, 1, 1_000_000),
+    deviceSeconds: whole(env, 'CORVANE_DEVICE_SECONDS', 180 * 86_400, 1, 31_536_000),
+    userEventsPerMinute: whole(env, 'CORVANE_USER_EVENTS_PER_MINUTE', 10, 1, 1_000_000),
     cookieSecret: secret !== undefined ? Buffer.from(secret, 'utf8') : randomBytes(32),
     signOutFile: signOutFile !== undefined ? resolve(signOutFile) : null,
+    signOutCompactBytes: whole(
+      env,
+      'CORVANE_SIGN_OUT_COMPACT_BYTES',
+      16 * 1024 * 1024,
+      4096,
+      512 * 1024 * 1024,
+    ),
     trustedProxy: proxy !== undefined ? parseTrustedProxy(proxy) : null,
     updateOrigin: origin !== undefined ? parseUpdateOrigin(origin) : null,
+    publicOrigin:
+      publicOrigin !== undefined
+        ? parseUpdateOrigin(publicOrigin, 'CORVANE_PUBLIC_ORIGIN')
+        : origin !== undefined
+          ? parseUpdateOrigin(origin)
+          : null,
     manifestVersion: text(env, 'CORVANE_MANIFEST_VERSION') ?? '2.59',
     androidUrl: text(env, 'CORVANE_ANDROID_URL') ?? null,
     iosUrl: text(env, 'CORVANE_IOS_URL') ?? null,

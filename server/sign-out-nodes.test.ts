@@ -4,55 +4,10 @@
  * refuses, also after the other restarts.
  */
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { AUTH_PATH, AUTOLOGIN_COOKIE, buildServer, SESSION_COOKIE } from './app.ts';
 import { loadSettings } from './settings.ts';
-import { PASSWORD, SECRET, freshPath, profile, staticDir } from './test-harness.ts';
-
-const PROJECT = join(import.meta.dirname, '..');
-const running = new Set<ChildProcess>();
-
-after(async () => {
-  for (const child of running) {
-    const exited = once(child, 'exit');
-    child.kill('SIGTERM');
-    await exited;
-  }
-});
-
-/** Starts `node server/main.ts` with env; resolves with its address once it listens. */
-async function startNode(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['server/main.ts'], {
-    cwd: PROJECT,
-    env: { PATH: process.env['PATH'] ?? '', CORVANE_PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  child.once('exit', () => running.delete(child));
-  let stdout = '';
-  let stderr = '';
-  child.stderr!.on('data', (chunk) => (stderr += chunk));
-  const origin = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
-      stdout += chunk;
-      const match = /on (http:\/\/localhost:\d+)\//.exec(stdout);
-      if (match) resolve(match[1]!);
-    });
-    // 'close' comes after the output is all read, so the error shows all of it.
-    child.once('close', (code) => reject(new Error(`node exited with ${code}: ${stderr}`)));
-  });
-  return {
-    origin,
-    async stop() {
-      const exited = once(child, 'exit');
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
+import { PASSWORD, SECRET, freshPath, profile, startNode, staticDir } from './test-harness.ts';
 
 /** What an HTTP client sends and gets; cookies as `name=value` headers. */
 async function call(origin: string, path: string, init: RequestInit = {}) {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { appendFileSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { FakeCookieStore } from '../src/testing/fake-cookie-store.ts';
-import { AUTH_PATH, AUTOLOGIN_COOKIE, SESSION_COOKIE } from './app.ts';
+import { AUTH_PATH, AUTOLOGIN_COOKIE, DEVICE_COOKIE, SESSION_COOKIE } from './app.ts';
 import type { Environment } from './settings.ts';
 import {
   PASSWORD,
@@ -79,7 +79,7 @@ describe('gateway sign-out', () => {
     assert.equal((await h.get(profile(), jar.cookieHeader('localhost'))).statusCode, 200);
     const out = await h.signOut(jar.cookieHeader('localhost'));
     jar.receive('localhost', out.headers['set-cookie']);
-    assert.deepEqual(jar.cookieNames('localhost'), []);
+    assert.deepEqual(jar.cookieNames('localhost'), [DEVICE_COOKIE], 'the client stays known');
     assert.equal((await h.get(profile(), jar.cookieHeader('localhost'))).statusCode, 401);
   });
 
@@ -139,7 +139,9 @@ describe('the sign-out file', () => {
     const { h, file, now } = onFile();
     const res = await h.signIn({ dovrelVelkUser: 'Demo', dovrelVelkUserPassword: PASSWORD });
     const id = cookieValue(res, SESSION_COOKIE).split('.')[5];
-    await h.signOut(cookieHeader(res), '?scope=all');
+    await h.signOut(cookieHeader(res));
+    // Every session of the user ends with the user's line: it needs no line of its own.
+    await h.signOut(cookieHeader(await h.signIn()), '?scope=all');
     const lines = readFileSync(file, 'utf8').split('\n');
     assert.deepEqual(
       lines.slice(0, -1).map((line) => JSON.parse(line)),
@@ -217,4 +219,57 @@ describe('the sign-out file', () => {
     assert.equal(await autoLoginWorks(restarted, forgotten.enc), false);
     assert.equal(await sessionLives(restarted, (await signedIn(restarted)).sec), true);
   });
+});
+
+describe("a user's notBefore read out of order", () => {
+  const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
+  /** Ends every session of the user on h with a fresh sign-in's cookie: at h's clock now. */
+  const endAll = async (h: Harness) =>
+    assert.equal((await h.signOut((await signedIn(h)).enc, '?scope=all')).statusCode, 200);
+
+  // Each case brings an older notBefore (10 s before the victim's sign-in) after the newer
+  // one (10 s after it), and gives the node that must still refuse the victim's values.
+  const cases: [string, (file: string, first: Harness) => Promise<Harness>][] = [
+    [
+      'on the same node, its clock set back',
+      async (_file, first) => {
+        first.advance(-20);
+        await endAll(first);
+        return first;
+      },
+    ],
+    [
+      'from another node appending after it',
+      async (file, first) => {
+        const other = harness({ CORVANE_SIGN_OUT_FILE: file });
+        other.advance(-10);
+        await endAll(other);
+        return first;
+      },
+    ],
+    [
+      'by a restart reading the file',
+      async (file) => {
+        appendFileSync(file, `{"user":"demo","notBefore":${T0 - 10_000}}\n`);
+        return harness({ CORVANE_SIGN_OUT_FILE: file });
+      },
+    ],
+  ];
+  for (const [name, older] of cases) {
+    it(`never lets back in what was issued between the two, ${name}`, async () => {
+      const file = freshPath('sign-outs.jsonl');
+      const first = harness({ CORVANE_SIGN_OUT_FILE: file });
+      const victim = await signedIn(first);
+      first.advance(10);
+      await endAll(first);
+      const node = await older(file, first);
+      assert.equal(await sessionLives(node, victim.sec), false);
+      assert.equal(await autoLoginWorks(node, victim.enc), false);
+      assert.equal(
+        await sessionLives(node, (await signedIn(node)).sec),
+        true,
+        'a new sign-in lives',
+      );
+    });
+  }
 });

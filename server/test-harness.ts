@@ -3,6 +3,8 @@
  * a server on a clock the test moves, and small helpers for cookies and paths.
  */
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,3 +122,48 @@ export function cookieValue(
 export const view = (type: string, slash = '/') =>
   `${SERVICES_PREFIX}${slash}dashboard/views?viewType=${type}&date=123`;
 export const profile = (slash = '/') => `${SERVICES_PREFIX}${slash}users/profiles?date=123`;
+
+const PROJECT = join(import.meta.dirname, '..');
+const running = new Set<ChildProcess>();
+
+after(async () => {
+  for (const child of running) {
+    const exited = once(child, 'exit');
+    child.kill('SIGTERM');
+    await exited;
+  }
+});
+
+/**
+ * Starts `node server/main.ts` as an operator does, with env; resolves with its address once
+ * it listens. The test's end stops it.
+ */
+export async function startNode(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['server/main.ts'], {
+    cwd: PROJECT,
+    env: { PATH: process.env['PATH'] ?? '', CORVANE_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  let stdout = '';
+  let stderr = '';
+  child.stderr!.on('data', (chunk) => (stderr += chunk));
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      stdout += chunk;
+      const match = /on (http:\/\/localhost:\d+)\//.exec(stdout);
+      if (match) resolve(match[1]!);
+    });
+    // 'close' comes after the output is all read, so the error shows all of it.
+    child.once('close', (code) => reject(new Error(`node exited with ${code}: ${stderr}`)));
+  });
+  return {
+    origin,
+    async stop() {
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

@@ -6,6 +6,7 @@
  * syntax that Node runs as it stands.
  */
 import type {
+  ClearOptions,
   CookieOperation,
   CookieResult,
   CookiesPlugin,
@@ -47,9 +48,10 @@ export class FakeCookieStore implements CookiesPlugin {
 
   // --- the plugin's operations -------------------------------------------------------
 
-  clear(): Promise<CookieResult> {
+  clear(options?: ClearOptions): Promise<CookieResult> {
     return this.run('clear', [], () => {
-      this.jar.clear();
+      if (!options) this.jar.clear();
+      else for (const name of options.names) this.jar.get(options.domain)?.delete(name);
       return 'true';
     });
   }

@@ -34,6 +34,17 @@ describe('the cookie store on a phone', () => {
     expect(await store.canAutoLogin({ user: 'bob' })).toEqual({ result: 'false' });
   });
 
+  it('clears the named cookies of the gateway, or the whole jar', async () => {
+    const { jar, store, gatewaySets } = setup();
+    await gatewaySets('dovrelVelkSec', 'sec.token');
+    await gatewaySets('dovrelVelkDev', 'dev.token');
+    const names = ['dovrelVelkEnc', 'dovrelVelkSec'];
+    expect(await store.clear({ domain: DOMAIN, names })).toEqual({ result: 'true' });
+    expect([...jar.cookies.keys()]).toEqual([`https://${DOMAIN}/ dovrelVelkDev`]);
+    expect(await store.clear()).toEqual({ result: 'true' });
+    expect(jar.cookies.size).toBe(0);
+  });
+
   it('gives a record the gateway lifetime when the jar does not tell the expiry, and lets it lapse', async () => {
     const { jar, vault, store, gatewaySets, putBack, later } = setup();
     jar.tellsExpiry = false;

@@ -4,6 +4,7 @@ import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
 import { FALLBACK_BUTTON_TEXT } from './biometrics';
 import {
   NO_LOCKED_RECORD,
+  type ClearOptions,
   type CookieResult,
   type CookiesPlugin,
   type ProtectOptions,
@@ -92,9 +93,13 @@ export class CookieStore implements CookiesPlugin {
     private readonly now: () => number = Date.now,
   ) {}
 
-  clear(): Promise<CookieResult> {
+  clear(options?: ClearOptions): Promise<CookieResult> {
     return this.answer(async () => {
-      await this.jar.clearAllCookies();
+      if (!options) await this.jar.clearAllCookies();
+      else {
+        for (const key of options.names)
+          await this.jar.deleteCookie({ url: gatewayUrl(options.domain), key });
+      }
       return YES;
     });
   }

@@ -38,6 +38,11 @@ export interface StoreOptions {
   locked?: boolean;
 }
 
+export interface ClearOptions {
+  domain: string;
+  names: readonly string[];
+}
+
 export interface ReleaseOptions {
   user: string;
   /** What the fingerprint or face prompt says. */
@@ -51,8 +56,12 @@ export interface ProtectOptions {
 }
 
 export interface CookiesPlugin {
-  /** Deletes every cookie of the jar; the answer carries no value. */
-  clear(): Promise<unknown>;
+  /**
+   * Deletes every cookie of the jar, or with `names` only those cookies of
+   * `domain` (the others, such as the gateway's known-device cookie, stay);
+   * the answer carries no value.
+   */
+  clear(options?: ClearOptions): Promise<unknown>;
   /** "true" when the jar holds cookie `name` for `domain`. */
   exists(options: { domain: string; name: string }): Promise<CookieResult>;
   /** "true" when the device can keep auto-login records. */

@@ -23,6 +23,8 @@ import {
 import { DefaultHeaders } from '../http/default-headers';
 
 const DOMAIN = testAppInfo.VELK_DOMAIN;
+/** The gateway's third cookie: this client signed in as the user before. */
+const DEVICE_COOKIE = 'dovrelVelkDev';
 const manual: SignInData = { username: 'demo', password: 's3cret!', autologin: false };
 const automatic: SignInData = { username: 'demo', password: '', autologin: true };
 
@@ -137,16 +139,18 @@ describe('AuthService', () => {
       },
     );
 
-    it('clears the jar, then puts the auto-login record back, then asks the gateway', async () => {
+    it('clears the jar of the security cookies, then puts the auto-login record back, then asks the gateway', async () => {
       store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-0');
       await store.storeAutoLoginInfo({ user: 'demo', cookieName: SESSION_COOKIE, domain: DOMAIN });
-      store.setCookie(DOMAIN, 'stale', 'x');
+      store.setCookie(DOMAIN, SECURITY_COOKIE, 'stale');
+      store.setCookie(DOMAIN, DEVICE_COOKIE, 'known');
       store.calls.length = 0;
       const signIn = auth.signIn(automatic);
       await settle();
       const request = gatewayRequest(http);
       expect(store.calls).toEqual(['clear', `addAutoLoginCookie(demo, ${DOMAIN})`]);
-      expect(store.cookieNames(DOMAIN)).toEqual([SESSION_COOKIE]);
+      // The gateway's known-device cookie stays for the next password sign-in.
+      expect(store.cookieNames(DOMAIN)).toEqual([DEVICE_COOKIE, SESSION_COOKIE]);
       answerGateway(request, store);
       await signIn;
     });
@@ -172,6 +176,55 @@ describe('AuthService', () => {
         's3cret!',
       );
     });
+
+    it.each([
+      ['unlocked', false],
+      ['locked behind the biometrics', true],
+    ])(
+      'replaces the record with the new value after an automatic sign-in, %s',
+      async (_case, locked) => {
+        store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-spent');
+        await store.storeAutoLoginInfo({
+          user: 'demo',
+          cookieName: SESSION_COOKIE,
+          domain: DOMAIN,
+          locked,
+        });
+        store.calls.length = 0;
+        const signIn = auth.signIn(automatic);
+        await settle();
+        answerGateway(gatewayRequest(http), store);
+        await signIn;
+        expect(store.calls.at(-1)).toBe(`storeAutoLoginInfo(demo, ${SESSION_COOKIE}, ${DOMAIN})`);
+        expect(store.recordOf('demo')).toMatch(/^dovrelVelkEnc-\d+$/);
+        expect(store.isLocked('demo')).toBe(locked);
+        expect(store.cookieNames(DOMAIN)).toEqual([SECURITY_COOKIE]);
+      },
+    );
+
+    it.each([
+      ['an automatic', 'none: it was spent', automatic, undefined],
+      ['a manual', 'the earlier one', manual, 'enc-earlier'],
+    ])(
+      'after %s sign-in whose new value cannot be kept, the record left is %s',
+      async (_kind, _left, data, left) => {
+        store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-earlier');
+        await store.storeAutoLoginInfo({
+          user: 'demo',
+          cookieName: SESSION_COOKIE,
+          domain: DOMAIN,
+        });
+        store.answers.storeAutoLoginInfo = 'ERROR';
+        const signIn = auth.signIn(data);
+        await settle();
+        answerGateway(gatewayRequest(http), store);
+        await signIn;
+        // The gateway spent the earlier value of an automatic sign-in: it is dropped, not
+        // sent again as if it were a stolen copy. A password sign-in spends nothing.
+        expect(store.recordOf('demo')).toBe(left);
+        expect(localStorage.getItem('user')).toBe('demo');
+      },
+    );
 
     it.each([
       ['the device cannot keep records', (s: FakeCookieStore) => (s.supported = false)],

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { APP_INFO } from '../app-info';
-import { NO_LOCKED_RECORD, type CookiesPlugin } from '../bridge/cookies.plugin';
+import { NO_LOCKED_RECORD, type ClearOptions, type CookiesPlugin } from '../bridge/cookies.plugin';
 import { DeviceInfo, PhoneBridge } from '../bridge/phone-bridge';
 import { $localstorage } from '../store/localstorage';
 import { Preferences } from '../store/preferences';
@@ -169,9 +169,10 @@ export class AuthService {
    * session: `this-session` ends the one this run holds, `every-session`
    * every session and auto-login credential of the user issued until now
    * (a copied cookie or record is refused from then on). Then, on a device,
-   * the cookie store's jar is emptied (the auto-login records stay; they are
-   * not cookies); in a browser, whose jar holds the gateway's HttpOnly
-   * cookies out of reach, the gateway's answer expires both.
+   * the cookie store's jar is emptied of the security cookies, and of every
+   * cookie for `every-session` (the auto-login records stay; they are not
+   * cookies); in a browser, whose jar holds the gateway's HttpOnly cookies
+   * out of reach, the gateway's answer expires them.
    *
    * Never fails and waits at most SIGN_OUT_CALL_TIMEOUT_MS for the gateway:
    * the user is signed out on this side whatever it says, and nothing tries
@@ -180,7 +181,11 @@ export class AuthService {
   async endSession(scope: SessionScope = 'this-session'): Promise<void> {
     await this.tellGateway(scope);
     const cookies = this.cookieStore();
-    if (cookies) await answerOf(() => cookies.clear());
+    // Forgetting the user forgets this device too; a plain sign-out leaves it known.
+    if (cookies)
+      await answerOf(() =>
+        cookies.clear(scope === 'every-session' ? undefined : this.sessionCookies()),
+      );
   }
 
   private async tellGateway(scope: SessionScope): Promise<void> {
@@ -233,7 +238,7 @@ export class AuthService {
     if ((await answerOf(() => cookies.isAutoLoginSupported())) === TRUE) {
       // With the app lock on, the record is locked behind the biometrics enrolled now.
       const locked = this.preferences.biometricUnlock(data.username)();
-      await answerOf(() =>
+      const stored = await answerOf(() =>
         cookies.storeAutoLoginInfo({
           user: data.username,
           cookieName: SESSION_COOKIE,
@@ -241,6 +246,10 @@ export class AuthService {
           locked,
         }),
       );
+      // The gateway spends the value of an automatic sign-in for the one it answers with:
+      // a record still holding the spent one would look like a stolen copy next time, and
+      // end every session of the user. Without it the next start asks for the password.
+      if (data.autologin && stored !== TRUE) await this.forgetAutoLoginInfo(data.username);
     }
   }
 
@@ -254,10 +263,19 @@ export class AuthService {
     void this.kept.signedIn(username);
   }
 
+  /**
+   * Empties the jar of the gateway's security cookies. The gateway's
+   * known-device cookie stays: a password sign-in that carries it is not held
+   * up by guesses at the user's password from elsewhere.
+   */
   private async clearAllCookies(): Promise<void> {
     const cookies = this.cookieStore();
     // Whatever clear answers, the gateway's answer sets the cookies anew.
-    if (cookies) await answerOf(() => cookies.clear());
+    if (cookies) await answerOf(() => cookies.clear(this.sessionCookies()));
+  }
+
+  private sessionCookies(): ClearOptions {
+    return { domain: this.appInfo.VELK_DOMAIN, names: [SESSION_COOKIE, SECURITY_COOKIE] };
   }
 
   private async addAutoLoginCookie(username: string): Promise<void> {

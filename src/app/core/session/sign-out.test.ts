@@ -51,6 +51,7 @@ function device(autologin: string): { bridge: FakePhoneBridge; cookies: FakeCook
     domain: testAppInfo.VELK_DOMAIN,
   });
   cookies.setCookie(testAppInfo.VELK_DOMAIN, 'dovrelVelkSec', 'sec');
+  cookies.setCookie(testAppInfo.VELK_DOMAIN, 'dovrelVelkDev', 'known device');
   cookies.calls.length = 0;
   localStorage.setItem('user', 'ann');
   localStorage.setItem('autologin', autologin);
@@ -109,7 +110,10 @@ describe('signing out', () => {
       expect(cookies.calls).toContain('clear');
       // Whatever the lock released in this run is taken back.
       expect(cookies.calls).toContain('sealAutoLoginInfo');
-      expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toEqual([]);
+      // Forgetting the user forgets this device too; a plain sign-out leaves it known.
+      expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toEqual(
+        answer === 'forget' ? [] : ['dovrelVelkDev'],
+      );
       expect(store.getAutoLogin()).toBe(after);
       expect(cookies.recordOf('ann') !== undefined).toBe(recordKept);
       expect(refresh.pending).toBe(false);
