@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { restingBox } from './frames.ts';
+import { afterFrames, restingBox } from './frames.ts';
 import { signInThroughGateway, tapOnArrival, throttleCpu } from './support.ts';
 import {
   PRE_POST,
@@ -105,7 +105,9 @@ test.describe('charts screen', () => {
       .locator('text', { hasText: '06-Oct-2019' })
       .boundingBox())!;
     await page.mouse.click(later.x + later.width / 2, chart.y + chart.height / 2);
-    await expect(page.getByTestId('date-text-0')).toHaveText('22 September 2019');
+    // A move would show in the frames that follow the tap.
+    await afterFrames(page);
+    expect(await page.getByTestId('date-text-0').textContent()).toBe('22 September 2019');
 
     await page.getByTestId('chart-title-1').click();
     await expect(page.getByTestId('chart-title-1')).toHaveAttribute('aria-current', 'true');
