@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures.ts';
+import { afterFrames, restingBox } from './frames.ts';
 import { signInThroughGateway, tapOnArrival, throttleCpu } from './support.ts';
 import {
   PRE_POST,
@@ -40,10 +41,9 @@ test.describe('charts screen', () => {
     await expect(notesBox(page)).toBeVisible();
     await expect(notesBox(page)).toContainText('Clearing rules refreshed');
     // The marker of the last week sits near the plot's right end: the box ends there,
-    // and the pointer still points at the marker.
-    await page.waitForTimeout(800);
-    const box = (await notesBox(page).boundingBox())!;
-    const pointer = (await page.locator('.notes-pointer').first().boundingBox())!;
+    // and the pointer still points at the marker, where both have come to rest.
+    const box = await restingBox(notesBox(page));
+    const pointer = await restingBox(notesBox(page).locator('.notes-pointer'));
     const dot = (await marker.boundingBox())!;
     expect(Math.abs(pointer.x + pointer.width / 2 - (dot.x + dot.width / 2))).toBeLessThan(2);
     const chartBox = (await page.getByTestId('chart-0').boundingBox())!;
@@ -57,7 +57,7 @@ test.describe('charts screen', () => {
     await expect(notesBox(page)).toBeVisible();
     await expect(marker).toHaveClass(/active/);
     await expect(marker).toHaveClass(/immediate/);
-    expect((await notesBox(page).boundingBox())!.x).toBeCloseTo(box.x, 0);
+    expect((await restingBox(notesBox(page))).x).toBeCloseTo(box.x, 0);
 
     // A legend tap toggles its series and closes the box.
     await legendItem(page, 0, 0).click();
@@ -105,7 +105,9 @@ test.describe('charts screen', () => {
       .locator('text', { hasText: '06-Oct-2019' })
       .boundingBox())!;
     await page.mouse.click(later.x + later.width / 2, chart.y + chart.height / 2);
-    await expect(page.getByTestId('date-text-0')).toHaveText('22 September 2019');
+    // A move would show in the frames that follow the tap.
+    await afterFrames(page);
+    expect(await page.getByTestId('date-text-0').textContent()).toBe('22 September 2019');
 
     await page.getByTestId('chart-title-1').click();
     await expect(page.getByTestId('chart-title-1')).toHaveAttribute('aria-current', 'true');
@@ -265,7 +267,7 @@ test.describe('charts screen', () => {
       if (size.width > 768) {
         await page.locator('#chart0-clickable-note-marker-0').click();
         await expect(notesBox(page)).toBeVisible();
-        await page.waitForTimeout(800);
+        await restingBox(notesBox(page));
         await page.screenshot({ path: `test-results/screens/charts-notes-${size.name}.png` });
       } else {
         // No note markers in the phone layout.

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { signInThroughGateway } from './support.ts';
 import { countRequests, debugLines, settled, tab } from './dashboard-support.ts';
+import { afterFrames } from './frames.ts';
 
 /** The dashboard under a hand: its pages swiped with motion on, and pulled down to reload. */
 
@@ -13,13 +14,16 @@ test.describe('swiping the dashboard, with motion', () => {
     await signInThroughGateway(page);
   });
 
-  /** A mouse drag across the pages, long and slow enough to count as a swipe. */
+  /**
+   * A mouse drag across the pages, long enough to count as a swipe and slow
+   * enough for the gallery to follow it: one step in each of the page's frames.
+   */
   async function drag(page: Page, fromX: number, toX: number, y: number): Promise<void> {
     await page.mouse.move(fromX, y);
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) {
       await page.mouse.move(fromX + ((toX - fromX) * step) / 10, y);
-      await page.waitForTimeout(15);
+      await afterFrames(page, 1);
     }
     await page.mouse.up();
   }
@@ -98,9 +102,10 @@ test.describe('pulling the dashboard down', () => {
     // The pending timer was stopped by the reload, before it fired.
     expect(lines).toContain('Auto Referesh canceled succesfully: true');
 
-    // The first entry's timer would have fired at 300000 ms: the new one counts from the pull.
+    // The first entry's timer would have fired at 300000 ms, and its reload have asked for
+    // the views a frame later: the new one counts from the pull.
     await page.clock.fastForward(200_000);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(slaRequests()).toBe(2);
     await page.clock.fastForward(100_500);
     await expect.poll(slaRequests).toBe(3);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
+import { afterFrames, restingBox } from './frames.ts';
 import { signInThroughGateway } from './support.ts';
 
 /**
@@ -164,6 +165,8 @@ function escapeView(key: string): string {
   );
 }
 
+const viewTypeOf = (url: string) => new URL(url).searchParams.get('viewType');
+
 const tally = { cases: 0, alerts: 0, loginAfterRefusal: 0, stayed: 0, recovered: 0, broke: 0 };
 
 async function setFaults(
@@ -299,22 +302,40 @@ test.describe('backend faults behind a screen change', () => {
     await trigger.open(page);
     await trigger.expectStart(page);
     await loadingGone(page);
+    // An alert needs its code: in hand, it shows within a frame of its cause.
+    await page.waitForFunction(() => performance.getEntriesByName('overlays:ready').length > 0);
+    // From here on the page's clock: a timer that gave up on the answer can be brought due.
+    await page.clock.install();
     await setFaults(request, { [trigger.key]: { kind: 'never' } });
+    const sent = page.waitForRequest((sent) => viewTypeOf(sent.url()) === trigger.key);
     await trigger.tap(page);
+    await sent;
 
     // The request has no timeout of its own: the change waits, the indicator blocks taps.
     const indicator = page.getByTestId('loading-indicator');
     await expect(indicator).toBeVisible();
-    // Give the (never coming) answer a fair time to show up.
-    await page.waitForTimeout(2_000);
+    // Shown in full: a time limit of its own would be running by now.
+    await restingBox(indicator);
+    // An hour on: any time limit on the request or on the indicator has come due, and shown.
+    await page.clock.fastForward('01:00:00');
+    await afterFrames(page);
+    expect(await alertBox(page).count()).toBe(0);
+    // Still there, and not on its way out.
+    expect(await indicator.count()).toBe(1);
+    expect(
+      await indicator.evaluate((loading) =>
+        loading.getAnimations({ subtree: true }).some((motion) => motion.playState === 'running'),
+      ),
+    ).toBe(false);
     await expect(indicator).toBeVisible();
-    await expect(alertBox(page)).toHaveCount(0);
     await trigger.expectStart(page);
-    // A tap on the menu lands on the backdrop: nothing moves.
-    await page
-      .getByTestId('menu-ops-omc')
-      .click({ force: true, timeout: 2_000 })
-      .catch(() => undefined);
+    // A tap on the menu lands on the backdrop.
+    const entry = (await page.getByTestId('menu-ops-omc').boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('ion-loading'),
+      [entry.x + entry.width / 2, entry.y + entry.height / 2],
+    );
+    expect(hit, 'the backdrop is what a tap on the menu meets').toBe(true);
     await expect(page).toHaveURL(/\/app\/settings$/);
     tally.stayed++;
 
@@ -337,13 +358,18 @@ test.describe('backend faults behind a screen change', () => {
     await trigger.open(page);
     await trigger.expectStart(page);
     expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
+    // Both members' refusals, each of which could have raised an alert of its own.
+    const refused = ['ops/sat/slas-mtd', 'ops/sat/kpis-mtd'].map((key) =>
+      page.waitForResponse((answer) => viewTypeOf(answer.url()) === key && answer.status() === 401),
+    );
     await trigger.tap(page);
+    await Promise.all(refused);
     await dismissAlert(page, [AUTHENTICATION_FAILED]);
+    // The login screen opens once the alert is done with, when a second one would show.
     await expect(page).toHaveURL(/\/login$/);
     await loadingGone(page);
-    // No second alert follows for the other member of the group.
-    await page.waitForTimeout(500);
-    await expect(alertBox(page)).toHaveCount(0);
+    await afterFrames(page);
+    expect(await alertBox(page).count(), 'no second alert for the other member').toBe(0);
     tally.loginAfterRefusal++;
     // Without a native cookie store there is no auto-login record to try.
     const stats = await (await request.get('/__test/stats')).json();

@@ -10,6 +10,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { expect, test } from './fixtures.ts';
+import { afterFrames } from './frames.ts';
 import { signInThroughGateway } from './support.ts';
 
 const RELOADS = 200;
@@ -153,9 +154,10 @@ test('200 auto-refresh reloads with a fault every tenth: one timer, no growth, s
       await expect(page.getByTestId('loading-indicator')).toHaveCount(0);
       await expect(page.getByTestId('load-time')).toHaveText(loadedAt ?? '');
       const idle = viewRequests();
+      // Past the due time of a timer that should not be there, and a frame on, when its
+      // reload would have sent its requests.
       await page.clock.runFor(PERIOD_MS);
-      // Give a timer that should not be there the chance to send its requests.
-      await page.waitForTimeout(200);
+      await afterFrames(page);
       if (viewRequests().some((count, i) => count !== idle[i]))
         problems.push(`reload ${n}: auto-refresh still on after a failed reload`);
       else refusedPeriods++;

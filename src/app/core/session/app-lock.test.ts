@@ -55,11 +55,13 @@ function setUp(options: { lock: boolean; enrolled?: boolean; answer?: PromptAnsw
     /**
      * The app in the background for `ms` by the monotonic clock while the
      * wall clock moves by `wallMs` (the same unless the clock was set or the
-     * phone slept), then back; resolves once the lock has decided.
+     * phone slept), then back; resolves once the lock has decided. `meanwhile`
+     * is what happens while the app is away.
      */
-    away: async (ms: number, wallMs = ms) => {
+    away: async (ms: number, wallMs = ms, meanwhile = () => {}) => {
       bridge.setActive(false);
       const coveredWhileAway = lock.covered();
+      meanwhile();
       monotonic += ms;
       vi.setSystemTime(Date.now() + wallMs);
       bridge.setActive(true);
@@ -160,6 +162,24 @@ describe('the app lock, coming back from the background', () => {
     expect(await away(30 * MINUTE)).toBe(false);
     expect(biometric.prompts).toEqual([]);
   });
+
+  it.each<[string, (signedOut: SignedOut) => void]>([
+    ['it lapsed and could not be recovered', () => {}],
+    ['the user was signed out', (signedOut) => signedOut.set()],
+  ])(
+    'asks nothing on return when the session ended while away (%s): the login screen stays',
+    async (_case, end) => {
+      const { away, biometric, cookies, go, onLogin } = setUp({ lock: true });
+      const covered = await away(30 * MINUTE, 30 * MINUTE, () => {
+        end(TestBed.inject(SignedOut));
+        onLogin();
+      });
+      expect(covered, 'it left signed in, so the page hid').toBe(true);
+      expect(biometric.prompts).toEqual([]);
+      expect(cookies.prompts).toEqual([]);
+      expect(go).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('whether the settings offer the lock', () => {

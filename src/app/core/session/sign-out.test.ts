@@ -1,5 +1,7 @@
+import { HttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { FakeCookieStore } from '../../../testing/fake-cookie-store';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
 import { MemoryKeptStorage, provideMemoryKeptStorage } from '../../../testing/kept-storage';
@@ -13,6 +15,7 @@ import { APP_AUTHORIZATION_HEADER, SIGN_OUT_CALL_TIMEOUT_MS } from './auth.servi
 import { DefaultHeaders } from '../http/default-headers';
 import { BackendService, ReportedFailure } from '../http/backend.service';
 import { SIGN_OUT_AND_FORGET, SignOutService } from './sign-out';
+import { CancelledBySignOut } from './signed-out';
 
 function setUp(
   bridge: PhoneBridge,
@@ -59,6 +62,19 @@ function device(autologin: string): { bridge: FakePhoneBridge; cookies: FakeCook
 }
 
 afterEach(() => vi.useRealTimers());
+
+/**
+ * How a promise failed, read without waiting for it: a request that was never
+ * ended would otherwise hold the test until its timeout.
+ */
+function failureOf(promise: Promise<unknown>): { failure?: unknown } {
+  const outcome: { failure?: unknown } = {};
+  promise.then(
+    () => (outcome.failure = 'none: it succeeded'),
+    (failure: unknown) => (outcome.failure = failure),
+  );
+  return outcome;
+}
 
 /** The gateway's sign-out request, once the sign-out has sent it. */
 async function signOutRequest(http: HttpTestingController) {
@@ -188,22 +204,27 @@ describe('a sign-out is final', () => {
   const noSignIn = (http: HttpTestingController) =>
     http.expectNone((request) => request.method === 'GET' && request.url === testAppInfo.AuthURL);
 
-  it('cancels the requests in flight: a late 401 signs nobody in and tells nobody', async () => {
+  it('cancels the requests in flight as it starts: they fail as cancelled, and nobody is told', async () => {
     const { cookies, bridge } = device('ENABLED');
     const { service, alerts } = setUp(bridge);
     const http = TestBed.inject(HttpTestingController);
     alerts.choiceAnswer = 'sign-out';
-    // Caught at once: the sign-out below takes a while, and the failure comes at its start.
-    const profile = TestBed.inject(BackendService)
-      .getUserProfile()
-      .catch((failure: unknown) => failure);
-    const inFlight = servicesRequest(http);
+    // The same request as the HTTP layer ends it and as the backend service hands it on.
+    const request = failureOf(
+      firstValueFrom(TestBed.inject(HttpClient).get(testAppInfo.ServicesURL + 'profile')),
+    );
+    const profile = failureOf(TestBed.inject(BackendService).getUserProfile());
+    const inFlight = http.match((r) => r.url.startsWith(testAppInfo.ServicesURL));
+    expect(inFlight).toHaveLength(2);
 
     const done = service.signOut();
-    (await signOutRequest(http)).flush('{"status":200}');
+    const gateway = await signOutRequest(http);
+    // Before the gateway has answered: the cancel comes first, so no late answer can act.
+    expect(inFlight.map((r) => r.cancelled)).toEqual([true, true]);
+    expect(request.failure).toBeInstanceOf(CancelledBySignOut);
+    expect(profile.failure).toBeInstanceOf(ReportedFailure);
+    gateway.flush('{"status":200}');
     expect(await done).toBe(true);
-    expect(await profile).toBeInstanceOf(ReportedFailure);
-    expect(inFlight.cancelled).toBe(true);
     noSignIn(http);
     expect(alerts.shown).toEqual([]);
     expect(cookies.calls).not.toContain('addAutoLoginCookie(ann, ' + testAppInfo.VELK_DOMAIN + ')');
