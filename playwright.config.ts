@@ -18,6 +18,8 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${port}`,
     reducedMotion: 'reduce',
+    // The app's service worker would answer requests that tests route; only its own test lets it in.
+    serviceWorkers: 'block',
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
     trace: 'off',

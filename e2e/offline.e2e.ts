@@ -3,18 +3,15 @@ import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { contrast } from '../src/app/shared/charts/theme-palette.ts';
 import { settled } from './dashboard-support.ts';
 import { expect, test } from './fixtures.ts';
-import { keptRecords, ownBackend, pageClockTime, type OwnBackend } from './offline-support.ts';
+import {
+  keptRecords,
+  ownBackend,
+  pageClockTime,
+  signInByHand,
+  type OwnBackend,
+} from './offline-support.ts';
 
 const SHOTS = 'test-results/screens/offline';
-
-async function signInByHand(page: Page, origin: string): Promise<void> {
-  await page.goto(origin + '/login');
-  await expect(page.getByLabel('User name')).toBeEditable();
-  await page.getByLabel('User name').fill(E2E_USER);
-  await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/app\/ops\/omc$/);
-}
 
 /** Every view request the page sends from now on. */
 function viewRequests(page: Page): string[] {
