@@ -32,6 +32,7 @@ export async function ownBackend(): Promise<OwnBackend> {
     CORVANE_COOKIE_SECRET: 'offline-journey-cookie-key',
     CORVANE_SIGN_OUT_FILE: join(folder, 'sign-outs.jsonl'),
     CORVANE_TEST_CONTROL: '1',
+    CORVANE_DEMO_MOTION: 'off',
   };
   let port = 0;
   let app: FastifyInstance | undefined;

@@ -22,6 +22,7 @@
  * | CORVANE_STATIC_DIR          | dist/corvane/browser in the project | the built app |
  * | CORVANE_FAULTS              | none                                | fault table as JSON (see app.ts) |
  * | CORVANE_TEST_CONTROL        | off                                 | `1` enables the /__test/ endpoints (see app.ts) |
+ * | CORVANE_DEMO_MOTION         | on                                  | `off`: the catalogue as it stands, without moving dates, drift or red turns (demo-motion.ts) |
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -66,6 +67,8 @@ export interface Settings {
   readonly staticDir: string;
   readonly faults: FaultTable;
   readonly testControl: boolean;
+  /** The catalogue's answers move as a live backend's would (demo-motion.ts). */
+  readonly demoMotion: boolean;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -85,6 +88,13 @@ function whole(env: Environment, name: string, fallback: number, min: number, ma
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return Number(value);
+}
+
+function onOff(env: Environment, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (value !== 'on' && value !== 'off') throw new Error(`${name} must be on or off`);
+  return value === 'on';
 }
 
 export function readUsersFile(path: string): Map<string, PasswordHash> {
@@ -212,5 +222,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     staticDir: staticDir ? resolve(staticDir) : resolve(PROJECT_ROOT, 'dist/corvane/browser'),
     faults: parseFaultSetting(env['CORVANE_FAULTS']),
     testControl: env['CORVANE_TEST_CONTROL'] === '1',
+    demoMotion: onOff(env, 'CORVANE_DEMO_MOTION', true),
   };
 }
