@@ -18,6 +18,8 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${port}`,
     reducedMotion: 'reduce',
+    // The app's service worker would answer requests that tests route; only its own test lets it in.
+    serviceWorkers: 'block',
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
     trace: 'off',
@@ -37,6 +39,8 @@ export default defineConfig({
         CORVANE_PORT: String(port),
         CORVANE_DEMO_PASSWORD: E2E_PASSWORD,
         CORVANE_TEST_CONTROL: '1',
+        // The tests read the catalogue as it stands: no moving dates, drift or red turns.
+        CORVANE_DEMO_MOTION: 'off',
         CORVANE_LOGIN_ATTEMPTS: '1000',
         CORVANE_USER_LOGIN_ATTEMPTS: '1000',
         CORVANE_DEVICE_LOGIN_ATTEMPTS: '1000',
@@ -58,6 +62,7 @@ export default defineConfig({
         CORVANE_PORT: String(port + 1),
         CORVANE_DEMO_PASSWORD: E2E_PASSWORD,
         CORVANE_STATIC_DIR: 'dist/corvane-mocked/browser',
+        CORVANE_DEMO_MOTION: 'off',
       },
     },
   ],

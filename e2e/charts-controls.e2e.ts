@@ -269,9 +269,13 @@ test.describe('charts screen', () => {
         await expect(notesBox(page)).toBeVisible();
         await restingBox(notesBox(page));
         await page.screenshot({ path: `test-results/screens/charts-notes-${size.name}.png` });
+        await expect(page.getByTestId('phone-notes-0').getByRole('listitem')).toHaveCount(0);
       } else {
-        // No note markers in the phone layout.
+        // No note markers in the phone layout: the notes they would mark, listed under the chart.
         await expect(page.locator('[id^="chart0-note-marker-"]')).toHaveCount(0);
+        await expect(page.getByTestId('phone-notes-0').getByRole('listitem')).toHaveText([
+          /^29 Sep\s*Resolver rules 4\.2 live Twelve new post-ExMgr rules/,
+        ]);
       }
     });
   }

@@ -4,12 +4,12 @@
  * the browser's session cookies stay good), and what the app keeps in the
  * browser's IndexedDB.
  */
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { E2E_PASSWORD } from '../playwright.config.ts';
+import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { buildServer } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
 
@@ -32,6 +32,7 @@ export async function ownBackend(): Promise<OwnBackend> {
     CORVANE_COOKIE_SECRET: 'offline-journey-cookie-key',
     CORVANE_SIGN_OUT_FILE: join(folder, 'sign-outs.jsonl'),
     CORVANE_TEST_CONTROL: '1',
+    CORVANE_DEMO_MOTION: 'off',
   };
   let port = 0;
   let app: FastifyInstance | undefined;
@@ -94,4 +95,14 @@ export function pageClockTime(page: Page, stamp: number): Promise<string> {
     const two = (n: number) => String(n).padStart(2, '0');
     return `${two(date.getHours())}:${two(date.getMinutes())}`;
   }, stamp);
+}
+
+/** Signs in on the login screen of `origin`, as a user does, and waits for the OMC dashboard. */
+export async function signInByHand(page: Page, origin: string): Promise<void> {
+  await page.goto(origin + '/login');
+  await expect(page.getByLabel('User name')).toBeEditable();
+  await page.getByLabel('User name').fill(E2E_USER);
+  await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/app\/ops\/omc$/);
 }

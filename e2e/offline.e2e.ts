@@ -3,18 +3,15 @@ import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { contrast } from '../src/app/shared/charts/theme-palette.ts';
 import { settled } from './dashboard-support.ts';
 import { expect, test } from './fixtures.ts';
-import { keptRecords, ownBackend, pageClockTime, type OwnBackend } from './offline-support.ts';
+import {
+  keptRecords,
+  ownBackend,
+  pageClockTime,
+  signInByHand,
+  type OwnBackend,
+} from './offline-support.ts';
 
 const SHOTS = 'test-results/screens/offline';
-
-async function signInByHand(page: Page, origin: string): Promise<void> {
-  await page.goto(origin + '/login');
-  await expect(page.getByLabel('User name')).toBeEditable();
-  await page.getByLabel('User name').fill(E2E_USER);
-  await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/app\/ops\/omc$/);
-}
 
 /** Every view request the page sends from now on. */
 function viewRequests(page: Page): string[] {
@@ -147,6 +144,49 @@ test.describe('the last good figures when the backend is out of reach', () => {
     await expect(alertDialog(page)).toContainText('"status":0');
     await expect(alertDialog(page).getByRole('button')).toHaveText(['OK']);
     await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('after the offer the header and the menu tell of the screen on show and its kept time', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInByHand(page, backend.origin);
+    await settled(page, 'OMC', 'SLA', 7);
+    const menu = page.locator('ion-menu');
+    const openMenu = async () => {
+      await page.getByTestId('menu-button').first().click();
+      await expect(menu).toHaveClass(/menu-open/);
+    };
+    await openMenu();
+    await page.getByTestId('menu-ops-sat').click();
+    await expect(page).toHaveURL(/\/app\/ops\/sat$/);
+    await settled(page, 'SAT', 'SLA', 5);
+    await expect.poll(async () => Object.keys(await keptRecords(page))).toContain('app.ops-sat');
+    const time = await pageClockTime(page, (await keptRecords(page))['app.ops-sat']!.keptAt);
+
+    await openMenu();
+    await page.getByTestId('menu-ops-omc').click();
+    await settled(page, 'OMC', 'SLA', 7);
+
+    // Out of reach, a tap on SAT fails; its alert offers SAT's kept views.
+    await backend.stop();
+    await page.clock.fastForward(120_000);
+    await openMenu();
+    await page.getByTestId('menu-ops-sat').click();
+    await alertDialog(page)
+      .getByRole('button', { name: `Show data from ${time}` })
+      .click();
+    await expect(page).toHaveURL(/\/app\/ops\/sat$/);
+    await expect(page.getByTestId('offline-banner').first()).toHaveText(
+      `Offline — data from ${time}`,
+    );
+    await settled(page, 'SAT', 'SLA', 5);
+    await expect(menu).not.toHaveClass(/menu-open/);
+    await expect(page.getByTestId('menu-ops-sat')).toHaveAttribute('aria-current', 'page');
+    // The header's load time is the kept views' time, not the rebuilt screen's.
+    await expect(page.getByTestId('load-time').first()).toContainText(` ${time}:`);
+    await page.screenshot({ path: `${SHOTS}/kept-sat-390-light.png` });
   });
 
   test('the charts screen offers the kept pair of the chart type being entered', async ({

@@ -146,16 +146,22 @@ test.describe('the toast and the list, as they look', () => {
         expect(await reloadTo(page, 2)).toBe('2 turned red, told');
         await settled(page, 'OMC', 'SLA', 7);
         await expect(toast(page)).toBeVisible();
-        // The toast lies over the header, inside the window, its buttons big enough for a thumb.
-        const box = (await toast(page).locator('.toast-wrapper').boundingBox())!;
+        // The toast lies clear of the header (its menu button and title), inside the window,
+        // its buttons big enough for a thumb.
+        const wrapper = toast(page).locator('.toast-wrapper');
+        const header = (await page.locator('#appContent ion-header').boundingBox())!;
+        await expect
+          .poll(async () => (await wrapper.boundingBox())!.y)
+          .toBeGreaterThanOrEqual(header.y + header.height);
+        const box = (await wrapper.boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(width === 390 ? 844 : 768);
         expect(box.x).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width).toBeLessThanOrEqual(width);
         const open = toast(page).getByRole('button', { name: 'Open' });
         expect((await open.boundingBox())!.height).toBeGreaterThanOrEqual(36);
-        await page.screenshot({
-          path: `test-results/looks/sla-toast-${theme}-${width}.png`,
-          animations: 'disabled',
-        });
+        // Not with animations disabled: finishing the toast's entrance by force puts it back
+        // out of sight; the poll above has seen it come to rest.
+        await page.screenshot({ path: `test-results/looks/sla-toast-${theme}-${width}.png` });
         await toast(page).getByRole('button', { name: 'Dismiss' }).click();
         await expect(toast(page)).toBeHidden();
         await page.getByTestId('menu-button').click();

@@ -59,9 +59,16 @@ test.describe('wall display', () => {
     await expect(page.getByTestId('settings-wall-note')).toContainText(
       'A tap holds it for a minute',
     );
+    // Its choices wait for the switch; turned on, it starts with the next dashboard.
+    for (const choice of ['settings-wall-centre', 'settings-wall-seconds']) {
+      await expect(page.getByTestId(choice)).toHaveClass(/segment-disabled/);
+    }
+    await page.getByTestId('settings-wall-display').click();
+    await expect(page.getByTestId('settings-wall-centre')).not.toHaveClass(/segment-disabled/);
     await page.getByTestId('settings-wall-centre').getByText('SAT').click();
     await page.getByTestId('settings-wall-seconds').getByText('30', { exact: true }).click();
-    await page.getByTestId('settings-wall-display').click();
+    await expect(page).toHaveURL(/\/app\/settings$/);
+    await page.getByTestId('menu-ops-omc').click();
 
     await expect(page).toHaveURL(/\/app\/ops\/sat$/);
     await expect(page.getByTestId('dashboard-title')).toHaveText('SAT - OPS Dashbaord');

@@ -55,6 +55,9 @@
  *   Without a live `dovrelVelkSec`: HTTP 401 `{ "status": 401 }`. Otherwise HTTP 200 with
  *   the entry, an envelope `{ "status": 200, "data": ... }`; an unknown type answers HTTP 200
  *   `{ "status": 404, "message": "Unknown view type: <type>" }`. `date` only defeats caches.
+ *   With CORVANE_DEMO_MOTION on (the default) the catalogue's answers move: dates of today,
+ *   drifting figures, now and then an SLA turned red (demo-motion.ts); views laid over it
+ *   by /__test/views are sent as they stand.
  *   Every answer of the API carries `Cache-Control: no-store`.
  *
  * Update host — HEAD and GET /dev/CorvaneDEV.json
@@ -117,6 +120,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
+import { demoMotion } from './demo-motion.ts';
 import { Faults, parseFaultTable } from './faults.ts';
 import { AUTH_PATH, overHttps, registerGateway } from './gateway.ts';
 import type { Settings } from './settings.ts';
@@ -211,9 +215,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   // --- backend --------------------------------------------------------------------------
 
+  const motion = settings.demoMotion ? demoMotion({ now }) : undefined;
   function entryFor(key: string): unknown {
     if (overrides.has(key)) return overrides.get(key);
-    return Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;
+    if (!Object.hasOwn(catalogue, key)) return undefined;
+    return motion ? motion(key, catalogue[key]) : catalogue[key];
   }
 
   async function serve(

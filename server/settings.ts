@@ -28,6 +28,7 @@
  * | CORVANE_STATIC_DIR          | dist/corvane/browser in the project | the built app |
  * | CORVANE_FAULTS              | none                                | fault table as JSON (see app.ts) |
  * | CORVANE_TEST_CONTROL        | off                                 | `1` enables the /__test/ endpoints (see app.ts) |
+ * | CORVANE_DEMO_MOTION         | on                                  | `off`: the catalogue as it stands, without moving dates, drift or red turns (demo-motion.ts) |
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -79,6 +80,8 @@ export interface Settings {
   readonly staticDir: string;
   readonly faults: FaultTable;
   readonly testControl: boolean;
+  /** The catalogue's answers move as a live backend's would (demo-motion.ts). */
+  readonly demoMotion: boolean;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -107,6 +110,13 @@ function whole(env: Environment, name: string, fallback: number, min: number, ma
  */
 export function normaliseUser(name: string): string {
   return name.normalize('NFKC').trim().toLowerCase();
+}
+
+function onOff(env: Environment, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (value !== 'on' && value !== 'off') throw new Error(`${name} must be on or off`);
+  return value === 'on';
 }
 
 export function readUsersFile(path: string): Map<string, PasswordHash> {
@@ -252,5 +262,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     staticDir: staticDir ? resolve(staticDir) : resolve(PROJECT_ROOT, 'dist/corvane/browser'),
     faults: parseFaultSetting(env['CORVANE_FAULTS']),
     testControl: env['CORVANE_TEST_CONTROL'] === '1',
+    demoMotion: onOff(env, 'CORVANE_DEMO_MOTION', true),
   };
 }

@@ -72,6 +72,7 @@ export function harness(env: Environment = {}, catalogue: Catalogue | null = CAT
     CORVANE_SIGN_OUT_FILE: freshPath('sign-outs.jsonl'),
     CORVANE_STATIC_DIR: staticDir,
     CORVANE_TEST_CONTROL: '1',
+    CORVANE_DEMO_MOTION: 'off',
     ...env,
   });
   const logged: string[] = [];

@@ -1,14 +1,17 @@
 /**
  * Builds the app: `ng build` with the arguments given (a configuration, an
  * output path, defines), then marks the code of the first screens for eager
- * compilation in the build it made (tools/first-screen-code.ts). Every build
- * of the app that is served or shipped goes through here.
+ * compilation in the build it made (tools/first-screen-code.ts), and, in a
+ * build with the service worker, writes the worker's manifest (ngsw.json)
+ * anew: the marking changed files whose hashes it lists, and the worker
+ * refuses a version whose files do not match them. Every build of the app
+ * that is served or shipped goes through here.
  *
  *   node tools/build.ts [ng build arguments]
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { dirname, isAbsolute, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { markFirstScreenCode } from './first-screen-code.ts';
 
@@ -51,17 +54,34 @@ export function browserOutputDir(args: readonly string[]): string {
   return join(isAbsolute(outputPath) ? outputPath : join(root, outputPath), 'browser');
 }
 
-/** Runs the build; the exit status of `ng build`, or 1 when the marking fails. */
+/** The service worker's manifest of the build in `dir`, from the files as they are now. */
+function writeWorkerManifest(dir: string): void {
+  if (!existsSync(join(dir, 'ngsw.json'))) return;
+  // The CLI takes both paths relative to its working directory.
+  const cli = join(root, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
+  const run = spawnSync(process.execPath, [cli, relative(root, dir), 'ngsw-config.json', '/'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) throw new Error(`ngsw-config exited with ${run.status}`);
+}
+
+/** Runs the build; the exit status of `ng build`, or 1 when finishing it fails. */
 export function buildApp(args: readonly string[]): number {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   // The CLI through this very Node, not whatever `node` comes first on the PATH.
   const run = spawnSync(process.execPath, [ng, 'build', ...args], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) return run.status ?? 1;
   try {
-    markFirstScreenCode(browserOutputDir(args));
+    const dir = browserOutputDir(args);
+    markFirstScreenCode(dir);
+    writeWorkerManifest(dir);
     return 0;
   } catch (error) {
-    console.error("Marking the first screens' code failed: " + (error as Error).message);
+    console.error(
+      "Finishing the build (first screens' code, worker manifest) failed: " +
+        (error as Error).message,
+    );
     return 1;
   }
 }

@@ -16,6 +16,7 @@ import { provideStartup } from './core/startup/startup';
 import { provideChartLook } from './core/store/app-chart-look';
 import { provideAppHttp } from './core/http/app-http';
 import { withFailedChangesAbandoned, withScreenTransitions } from './core/navigation/navigation';
+import { provideOfflineStart } from './core/update/offline-start';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -41,5 +42,7 @@ export const appConfig: ApplicationConfig = {
     },
     provideStartup(),
     provideChartLook(),
+    // A browser build keeps its own files for a start without network.
+    provideOfflineStart(),
   ],
 };

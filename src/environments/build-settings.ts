@@ -22,6 +22,11 @@ export interface BuildSettings {
    */
   keptViewsMaxAge: number;
   useMockedData?: boolean;
+  /**
+   * Whether the app's own files are kept by a service worker, so that a start
+   * without network still opens the app. Off where the files are on the phone.
+   */
+  offlineStart: boolean;
   /** Where the feedback mail of the settings screen goes. */
   feedbackEmail: string;
   /** The maker's legal notice: its first paragraph (reproduction, trademarks). */

@@ -16,4 +16,6 @@ export const environment: BuildSettings = {
   backendOrigin: CORVANE_BACKEND_ORIGIN,
   updateOrigin: CORVANE_UPDATE_ORIGIN,
   signOutPath: CORVANE_SIGN_OUT_PATH,
+  // The app's files are on the phone; the build has no service worker.
+  offlineStart: false,
 };

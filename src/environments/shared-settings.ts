@@ -15,6 +15,7 @@ export const SHARED_SETTINGS: BuildSettings = {
   refreshTime: 300000,
   // A day: yesterday's figures are no figures for a work centre's morning.
   keptViewsMaxAge: 24 * 60 * 60 * 1000,
+  offlineStart: true,
   feedbackEmail: 'ops-dashboard-feedback@example.com',
   legalNotice:
     'This application and its content may not be reproduced, distributed or shown to third parties, in whole or in part, without the prior written permission of Corvane. Corvane and the Corvane logo are trademarks of Corvane.',

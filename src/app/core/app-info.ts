@@ -18,6 +18,8 @@ export interface AppInfo {
   /** The backend host's name alone: the domain of the gateway's cookies. */
   readonly VELK_DOMAIN: string;
   readonly useMockedData: boolean;
+  /** A service worker keeps the app's files (browser builds). */
+  readonly OfflineStart: boolean;
   readonly feedbackEmail: string;
   readonly legalNotice: string;
   readonly rightsHolder: string;
@@ -41,6 +43,7 @@ export function buildAppInfo(settings: BuildSettings, servingOrigin: string): Ap
     SignOutURL: settings.signOutPath ? backend + settings.signOutPath : null,
     VELK_DOMAIN: new URL(backend).hostname,
     useMockedData: settings.useMockedData === true,
+    OfflineStart: settings.offlineStart,
     feedbackEmail: settings.feedbackEmail,
     legalNotice: settings.legalNotice,
     rightsHolder: settings.rightsHolder,

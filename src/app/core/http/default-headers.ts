@@ -1,5 +1,7 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { APP_INFO } from '../app-info';
+import { WORKER_BYPASS_HEADER } from '../update/offline-start';
 
 /**
  * Headers that the sign-in leaves on every later request of the run
@@ -27,10 +29,14 @@ export class DefaultHeaders {
   }
 }
 
-/** Adds the default headers and keeps every request out of the browser's HTTP cache. */
+/**
+ * Adds the default headers and keeps every request out of the browser's HTTP cache, and out
+ * of the service worker where a browser build has one.
+ */
 export const defaultHeadersInterceptor: HttpInterceptorFn = (request, next) => {
   const defaults = inject(DefaultHeaders).entries();
   let headers = request.headers;
   for (const [name, value] of defaults) if (!headers.has(name)) headers = headers.set(name, value);
+  if (inject(APP_INFO).OfflineStart) headers = headers.set(WORKER_BYPASS_HEADER, 'true');
   return next(request.clone({ headers, cache: 'no-store' }));
 };

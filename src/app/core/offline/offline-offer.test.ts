@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_INFO } from '../app-info';
 import { PhoneBridge } from '../bridge/phone-bridge';
+import { MenuService } from '../navigation/menu.service';
 import { Navigation, type RouteName } from '../navigation/navigation';
 import { $localstorage } from '../store/localstorage';
 import { testAppInfo } from '../../../testing/gateway';
@@ -147,6 +148,41 @@ describe('OfflineOffer', () => {
     expect(keptStampOf(again)).toBeUndefined();
     expect(offer.showsKept()).toBe(false);
   });
+
+  it.each([
+    { screen: 'app.ops-omc', from: 'app.ops-sat', marked: ['app.ops-omc'], entered: true },
+    { screen: 'app.ops-sat', from: 'app.ops-sat', marked: ['app.ops-sat'], entered: true },
+    // The charts screen has no row of its own: the dashboard's marker stays.
+    { screen: 'app.charts', from: 'app.ops-omc', marked: [], entered: true },
+    // An entry that did not happen leaves the menu as the failure did.
+    { screen: 'app.ops-omc', from: 'app.ops-sat', marked: [], entered: false },
+  ] as const)(
+    'after the offer into $screen from $from the menu is closed and marks the screen on show',
+    async ({ screen, from, marked, entered }) => {
+      const offer = setUp();
+      const type = screen === 'app.charts' ? 'ops/omc/auto-clear' : undefined;
+      await shown(offer, screen, type);
+      navigation.route = from;
+      navigation.go.mockResolvedValue(entered);
+      navigation.reload.mockResolvedValue(entered);
+      const menu = TestBed.inject(MenuService);
+      const selected: string[] = [];
+      menu.registerSelectCallBack((route) => selected.push(route));
+      menu.setOpen(true);
+      const viewType = type
+        ? `${type}/weekly`
+        : screen === 'app.ops-sat'
+          ? 'ops/sat/slas-mtd'
+          : 'ops/omc';
+      (await buttonOf(offer, answer(0, viewType)))!.run();
+      await vi.waitFor(() =>
+        expect(navigation.go.mock.calls.length + navigation.reload.mock.calls.length).toBe(1),
+      );
+      await Promise.resolve();
+      expect(menu.isOpen()).toBe(!entered);
+      expect(selected).toEqual(marked);
+    },
+  );
 
   it('reloads in place when the failed entry was a reload of the screen itself', async () => {
     const offer = setUp();

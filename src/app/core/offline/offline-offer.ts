@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { AlertExtras } from '../../shared/dialogs/dialogs';
 import { clockTime } from '../../shared/formatters/clock-time';
 import { PhoneBridge } from '../bridge/phone-bridge';
+import { MenuService } from '../navigation/menu.service';
 import { Navigation, type RouteParams } from '../navigation/navigation';
 import {
   KeptViews,
@@ -52,6 +53,7 @@ export function unansweredRequest(failure: unknown): UnansweredRequest | undefin
 export class OfflineOffer {
   private readonly kept = inject(KeptViews);
   private readonly navigation = inject(Navigation);
+  private readonly menu = inject(MenuService);
   /** The kept views that a tap on the offer enters with, until the next resolve takes them. */
   private taken: { screen: KeptScreen; type?: string; views: unknown[] } | undefined;
   /** The parameters of each screen's last entry that asked the backend. */
@@ -128,12 +130,21 @@ export class OfflineOffer {
     const { screen, type } = request;
     this.takenAt.set(screen, ++this.turn);
     this.taken = { screen, type, views: keptViewsOf(record) };
-    if (this.navigation.currentRouteName() === screen) {
-      void this.navigation.reload();
-      return;
-    }
     const params = (type !== undefined ? record.params : this.attempts.get(screen)) ?? {};
-    void this.navigation.go(screen, params, screen === 'app.charts' ? 'forward' : 'root');
+    const entry =
+      this.navigation.currentRouteName() === screen
+        ? this.navigation.reload()
+        : this.navigation.go(screen, params, screen === 'app.charts' ? 'forward' : 'root');
+    void entry.then((entered) => entered && this.menuAfterEntry(screen));
+  }
+
+  /**
+   * The menu as after an entry from it, which the failed one was not: closed, its marker on
+   * the screen now on show (the charts screen has no row, and keeps the dashboard's).
+   */
+  private menuAfterEntry(screen: KeptScreen): void {
+    this.menu.close();
+    if (screen !== 'app.charts') this.menu.selectMenu(screen);
   }
 
   /** The network is back: a screen on kept views tries for fresh ones at once. */

@@ -91,7 +91,8 @@ export class SlaNotices {
       header,
       message: lines.join('\n'),
       duration: TOAST_MS,
-      position: 'top',
+      // At the foot of the screen: at its head it covered the header's menu button and title.
+      position: 'bottom',
       layout: globalThis.innerWidth < STACKED_BELOW_PX ? 'stacked' : 'baseline',
       cssClass: 'sla-toast',
       swipeGesture: 'vertical',

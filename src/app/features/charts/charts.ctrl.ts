@@ -19,7 +19,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward, menu, shareSocial } from 'ionicons/icons';
 import { ConvertDatePipe, DateFormatterPipe } from '../../shared/formatters/formatter.pipes';
@@ -42,7 +41,9 @@ import { acceptsGraphTouch, notesAt } from './interaction';
 import { ChartSlides, allShown } from './chart-slides';
 import { NotesBox, type NotesBoxStyle } from './notes-box';
 import { KeptViews } from '../../core/offline/kept-views';
+import { loadedAtOf } from '../../core/offline/loaded-at';
 import { OfflineBanner } from '../../core/offline/offline-banner';
+import { PhoneNotes } from './phone-notes';
 
 export const NO_DATA_TITLE = 'No data available';
 /** The element id of slide s's chart. */
@@ -70,6 +71,7 @@ export const CHARTS_DRAWN_MARK = 'charts:drawn';
     GalleryInPlace,
     LegendChartElement,
     OfflineBanner,
+    PhoneNotes,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The note markers are drawn into the charts by the chart service, outside
@@ -125,7 +127,7 @@ export class ChartsCtrl implements OnInit {
   readonly title = signal(NO_DATA_TITLE);
   readonly selectedGraph = signal('');
   readonly displayGraphMenu = signal(false);
-  readonly currentDate = 'Data loaded at ' + dayjs().format('MMMM DD, YYYY HH:mm:ss');
+  readonly currentDate = loadedAtOf(this.backendData);
   additionalParams: RouteParams = {};
   readonly visibleNoteIndex = this.notesBox.entry;
 
@@ -230,8 +232,6 @@ export class ChartsCtrl implements OnInit {
     this.slides.setSeries(s, flags);
     this.slides.draw(s, index, flags);
   }
-
-  readonly toggleGraphMenu = (): void => this.displayGraphMenu.update((open) => !open);
 
   /** Whether the slide's chart has a graph to show. */
   hasGraph(slide: number): boolean {

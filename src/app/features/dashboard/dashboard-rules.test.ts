@@ -1,5 +1,6 @@
 import type { DashboardView, Gauge, Graph } from '../../shared/models/dashboard-view';
 import { gaugeRecord, historyEntry, metric } from '../../../testing/gauges';
+import { loadedAtText } from '../../shared/formatters/formatters';
 import { prepareDashboard } from './dashboard-model';
 import {
   OMC_DASHBOARD,
@@ -8,7 +9,6 @@ import {
   chartsParams,
   historyArrow,
   initializeGauges,
-  loadedAtText,
   startIndex,
   tabKeyTarget,
   type DashboardGauge,

@@ -5,7 +5,6 @@
  * drawing services draw into. What each kind of tab makes of its view, and
  * draws, is the table of tab-kinds.ts.
  */
-import dayjs from 'dayjs/esm';
 import { gaugeNumberFormatter } from '../../shared/formatters/formatters';
 import type { DashboardView, Gauge, Metric } from '../../shared/models/dashboard-view';
 import type { GaugeModel } from '../../shared/gauge/gauge-inputs';
@@ -189,9 +188,4 @@ export function historyArrow(entry: unknown): { up: boolean; color: string } | u
   const d = typeof direction === 'string' ? direction.toUpperCase() : '';
   if (!ARROW_STATUSES.has(s) || (d !== 'UP' && d !== 'DOWN')) return undefined;
   return { up: d === 'UP', color: COLORS[s] };
-}
-
-/** The header's load time: "Data loaded at " and the moment the screen was built. */
-export function loadedAtText(now: Date = new Date()): string {
-  return 'Data loaded at ' + dayjs(now).format('MMMM DD, YYYY HH:mm:ss');
 }

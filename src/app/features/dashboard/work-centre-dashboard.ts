@@ -19,6 +19,7 @@ import { PhoneBridge } from '../../core/bridge/phone-bridge';
 import { DebugLog } from '../../core/debug-log';
 import { MenuService } from '../../core/navigation/menu.service';
 import { Navigation, type RouteParams } from '../../core/navigation/navigation';
+import { loadedAtOf } from '../../core/offline/loaded-at';
 import { WallDisplay } from '../../core/wall/wall-display';
 import { ChartsCode } from '../../shared/charts/charts-code';
 import { LoadingIndicator } from '../../shared/dialogs/dialogs';
@@ -31,7 +32,6 @@ import {
   HEADER_TITLE_SUFFIX,
   chartTypeOf,
   chartsParams,
-  loadedAtText,
   startIndex,
   tabKeyTarget,
   type TabKey,
@@ -126,12 +126,12 @@ export class WorkCentreDashboard implements DashboardPage {
   /** The graph on the gallery's current slide, the only one not inert; follows a move one frame later. */
   readonly graphInView = linkedSignal(() => this.activeGraphIndex());
   private readonly builtAt = new Date();
-  readonly currentDate = loadedAtText(this.builtAt);
+  private readonly loadedAt = loadedAtOf(this.backendData, this.builtAt);
   /** Read by the header so that a resize can switch between the long and short load time. */
   private readonly windowWidth = signal(globalThis.innerWidth);
   protected readonly loadTime = computed(() => {
     this.windowWidth();
-    return String(convertDate(this.currentDate));
+    return String(convertDate(this.loadedAt()));
   });
 
   private readonly content = viewChild(IonContent);

@@ -55,7 +55,7 @@ export const WALL_NOTE =
   'the screen without the menu, shows each tab (and each graph) in turn for the chosen time, ' +
   'refreshes itself and keeps the screen on. A failed refresh shows a banner with the age of ' +
   'the data instead of an alert. A tap holds it for a minute; the exit button in its header ' +
-  'leaves it.';
+  'leaves it. Turned on, it starts with the next dashboard opened from the menu.';
 
 export const SETTINGS_ROWS: readonly SettingsRow[] = [
   { id: 'name', kind: 'value', label: 'Name', fact: 'name' },

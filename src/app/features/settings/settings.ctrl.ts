@@ -24,7 +24,7 @@ import { APP_INFO } from '../../core/app-info';
 import type { UserProfile } from '../../shared/models/dashboard-view';
 import { PhoneBridge } from '../../core/bridge/phone-bridge';
 import { AppLock } from '../../core/session/app-lock';
-import { AlertQueue, LoadingIndicator } from '../../shared/dialogs/dialogs';
+import { AlertQueue } from '../../shared/dialogs/dialogs';
 import { $localstorage, THEME_CHOICES, type ThemeChoice } from '../../core/store/localstorage';
 import { Preferences } from '../../core/store/preferences';
 import {
@@ -33,8 +33,6 @@ import {
   type WallCentre,
   type WallSettings,
 } from '../../core/store/wall-settings';
-import { Navigation } from '../../core/navigation/navigation';
-import { WALL_ROUTES } from '../../core/wall/wall-display';
 import { MenuButton } from '../../core/navigation/menu-button';
 import { feedbackMailto, getName } from './settings-rules';
 import {
@@ -84,8 +82,6 @@ export class SettingsCtrl {
   private readonly appInfo = inject(APP_INFO);
   private readonly bridge = inject(PhoneBridge);
   private readonly alerts = inject(AlertQueue);
-  private readonly navigation = inject(Navigation);
-  private readonly loading = inject(LoadingIndicator);
   private readonly lock = inject(AppLock);
   private readonly preferences = inject(Preferences);
   /** The lock is kept per user: the one signed in. */
@@ -139,19 +135,24 @@ export class SettingsCtrl {
     },
   };
 
-  /** What each choice of the table shows, and what a choice does. */
+  /** The wall display's choices wait for its switch: they change nothing while it is off. */
+  private readonly wallOff = computed(() => !this.wallSettings().enabled);
+
+  /** What each choice of the table shows, what a choice does, and when it cannot be made. */
   protected readonly choices: Record<
     ChoiceSetting,
-    { value: Signal<string | number>; choose(value: unknown): void }
+    { value: Signal<string | number>; choose(value: unknown): void; disabled?: Signal<boolean> }
   > = {
     theme: { value: this.themeChoice, choose: (value) => this.chooseTheme(value) },
     wallCentre: {
       value: computed(() => this.wallSettings().centre),
       choose: (value) => this.setWallCentre(value),
+      disabled: this.wallOff,
     },
     wallSeconds: {
       value: computed(() => this.wallSettings().seconds),
       choose: (value) => this.setWallSeconds(value),
+      disabled: this.wallOff,
     },
   };
 
@@ -187,12 +188,13 @@ export class SettingsCtrl {
     this.graphValues.set(on);
   }
 
-  /** Turned on, the wall display starts at once on the chosen work centre's dashboard. */
+  /**
+   * Turned on, the wall display's choices open here, and the next dashboard opened from the
+   * menu is the chosen work centre's, on the wall; starting it at once would leave its
+   * choices behind, with no way back to them but turning it off.
+   */
   toggleWallDisplay(on: boolean): void {
     this.changeWall({ enabled: on });
-    if (!on) return;
-    this.loading.show();
-    void this.navigation.go(WALL_ROUTES[this.wallSettings().centre], {}, 'root');
   }
 
   setWallCentre(value: unknown): void {

@@ -247,6 +247,11 @@ export function dateFormatter(strDate: unknown, format?: unknown): string {
   return date.isValid() ? date.format(pattern) : INVALID_DATE_TEXT;
 }
 
+/** The screen headers' load time: "Data loaded at " and when the figures on show arrived. */
+export function loadedAtText(at: Date): string {
+  return 'Data loaded at ' + dayjs(at).format(HEADER_DATE_PATTERN);
+}
+
 /**
  * The screen headers' "Data loaded at <time>": on windows up to 768 px wide
  * only the time is kept, written shorter; wider windows get the whole text.
