@@ -6,7 +6,7 @@
  * draws, is the table of tab-kinds.ts.
  */
 import dayjs from 'dayjs/esm';
-import { gaugeNumberFormatter } from '../../shared/formatters/formatters';
+import { convertDate, gaugeNumberFormatter } from '../../shared/formatters/formatters';
 import type { DashboardView, Gauge, Metric } from '../../shared/models/dashboard-view';
 import { COLORS, type GaugeModel } from '../../shared/gauge/gauge-inputs';
 import type { RouteName, RouteParams } from '../../core/navigation/navigation';
@@ -193,4 +193,9 @@ export function historyArrow(entry: unknown): { up: boolean; color: string } | u
 /** The header's load time: "Data loaded at " and the moment the screen was built. */
 export function loadedAtText(now: Date = new Date()): string {
   return 'Data loaded at ' + dayjs(now).format('MMMM DD, YYYY HH:mm:ss');
+}
+
+/** The header's load time, short on a narrow window; nothing before the views have come. */
+export function loadTimeText(arrivedAt: Date | undefined): string {
+  return arrivedAt ? String(convertDate(loadedAtText(arrivedAt))) : '';
 }

@@ -9,11 +9,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuService, shortName } from '../../core/navigation/menu.service';
 import { Navigation } from '../../core/navigation/navigation';
+import { ScreenOutlet } from '../../core/navigation/screen-outlet';
 import { WallDisplay } from '../../core/wall/wall-display';
 import { SignOutService } from '../../core/session/sign-out';
 import { SlaChanges } from '../../core/sla-watch/sla-changes';
@@ -46,7 +46,7 @@ export function markerRow(selectedTab: string): number {
  */
 @Component({
   selector: 'app-shell',
-  imports: [RouterOutlet, IonSplitPane, IonMenu, SlaChanges],
+  imports: [ScreenOutlet, IonSplitPane, IonMenu, SlaChanges],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.ctrl.html',
   styleUrl: './app.ctrl.scss',
