@@ -110,12 +110,11 @@ test.describe('dashboards built while their views travel', () => {
 
     await setFaults(request, { [MENU_VIEW]: { kind: 'slow', delayMs: 1500, times: 1 } });
     await page.getByTestId('menu-ops-sat').click();
-    // While the views travel: the new screen is there, its galleries built, but unseen and inert.
+    // While the views travel: the new screen is there, its galleries built, but unseen.
     const waiting = page.locator('app-sat-dashboard.screen-waiting');
     await expect(waiting).toHaveCount(1);
     await expect(waiting.locator('.tab-pages.swiper-initialized')).toHaveCount(1);
     await expect(waiting).toBeHidden();
-    expect(await waiting.evaluate((host) => (host as HTMLElement).inert)).toBe(true);
     // No tile before its figures, and the screen on show stays as it was.
     await expect(waiting.locator('app-gauge-tile')).toHaveCount(0);
     await expect(waiting.getByTestId('load-time')).toBeEmpty();
@@ -152,6 +151,21 @@ test.describe('dashboards built while their views travel', () => {
     const before = await traces(page);
     await failedMove();
     expect(await traces(page)).toEqual(before);
+  });
+
+  test('after a sign-in the shell built during the flight marks the screen it opened', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/login');
+    await setFaults(request, { [SIGN_IN_VIEW]: { kind: 'slow', delayMs: 1000, times: 1 } });
+    await page.getByLabel('User name').fill(E2E_USER);
+    await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('app-shell.screen-waiting')).toHaveCount(1);
+    await expect(page.locator(GAUGES)).toHaveCount(7);
+    await expect(page.locator('.screen-waiting')).toHaveCount(0);
+    await expect(page.getByTestId('menu-ops-omc')).toHaveAttribute('aria-current', 'page');
   });
 
   test('a failing view at the sign-in leaves the login screen with no shell behind it', async ({

@@ -27,7 +27,8 @@ interface BuiltAhead {
 /**
  * The router's outlet, which can also hold one screen built ahead: created
  * in this outlet's place while the route's views are still on their way, out
- * of sight and inert beside the screen on show, so that the activation finds
+ * of sight beside the screen on show (hidden, so neither focus, pointer nor
+ * assistive technology reaches it), so that the activation finds
  * it ready instead of creating it then. Anything else is activated as the
  * router's own outlet does.
  */
@@ -58,9 +59,7 @@ export class ScreenOutlet extends RouterOutlet {
       }),
       environmentInjector: this.place.injector.get(EnvironmentInjector),
     });
-    const host = ref.location.nativeElement as HTMLElement;
-    host.classList.add(WAITING_CLASS);
-    host.inert = true;
+    (ref.location.nativeElement as HTMLElement).classList.add(WAITING_CLASS);
     for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
     ref.changeDetectorRef.detectChanges();
     this.ahead = { component, ref, inner: children.getContext('primary')?.outlet ?? undefined };
@@ -94,9 +93,7 @@ export class ScreenOutlet extends RouterOutlet {
     const children = this.childContexts();
     if (ahead.inner && children.getContext('primary')?.outlet !== ahead.inner)
       children.onChildOutletCreated('primary', ahead.inner);
-    const host = ahead.ref.location.nativeElement as HTMLElement;
-    host.classList.remove(WAITING_CLASS);
-    host.inert = false;
+    (ahead.ref.location.nativeElement as HTMLElement).classList.remove(WAITING_CLASS);
     this.attach(ahead.ref, route);
     ahead.ref.changeDetectorRef.markForCheck();
   }

@@ -36,7 +36,8 @@ export class ScreensAhead {
     this.router.events.subscribe((event) => {
       if (event instanceof ResolveStart) {
         this.discard();
-        void this.build(event.id, event.state.root);
+        // A page load's first screen is built by the router as it activates it.
+        if (this.router.navigated) void this.build(event.id, event.state.root);
       } else if (event instanceof NavigationEnd) {
         // The activation took what it wanted; anything left was not for it.
         this.discard();
@@ -79,7 +80,8 @@ export class ScreensAhead {
             const here = contexts?.getContext('primary')?.outlet;
             outlet = here instanceof ScreenOutlet ? here : undefined;
           }
-          if (!outlet || !(future.data as RouteData).buildAhead) return;
+          // The route's own flag: its screen's children inherit its data, not its being built ahead.
+          if (!outlet || !(future.routeConfig?.data as RouteData | undefined)?.buildAhead) return;
           const component = await componentOf(future);
           if (this.building !== building || !component) return;
           outlet.buildAhead(component, this.inputsOf(future));

@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuService, shortName } from '../../core/navigation/menu.service';
@@ -75,7 +76,17 @@ export class AppCtrl {
     this.menuService.close();
     whenIdle(() => this.logosShown.set(true));
     this.menuService.registerSelectCallBack(select);
-    inject(DestroyRef).onDestroy(() => this.menuService.unregisterSelectCallBack(select));
+    // Built while its first screen's views travel (ScreensAhead), the shell
+    // learns which screen that is once it has entered.
+    const entered = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      entered.unsubscribe();
+      select(this.navigation.currentRouteName() ?? '');
+    });
+    inject(DestroyRef).onDestroy(() => {
+      entered.unsubscribe();
+      this.menuService.unregisterSelectCallBack(select);
+    });
 
     // The panel follows the shared open flag.
     effect(() => {
