@@ -174,20 +174,23 @@ test.describe('dashboards built while their views travel', () => {
   }) => {
     await page.goto('/login');
     await expect(page.getByLabel('User name')).toBeEditable();
+    const failedSignIn = async () => {
+      await setFaults(request, { [SIGN_IN_VIEW]: { kind: '500', delayMs: 1000, times: 1 } });
+      await page.getByLabel('User name').fill(E2E_USER);
+      await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      // The shell and the dashboard inside it were built while the views travelled.
+      await expect(
+        page.locator('app-shell.screen-waiting app-omc-dashboard.screen-waiting'),
+      ).toHaveCount(1);
+      await dismissAlert(page, /"status":500/);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    };
+    // The first alert and loading indicator bring the overlays' own document listeners, for good.
+    await failedSignIn();
     const before = await traces(page);
-
-    await setFaults(request, { [SIGN_IN_VIEW]: { kind: '500', delayMs: 1000, times: 1 } });
-    await page.getByLabel('User name').fill(E2E_USER);
-    await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    // The shell and the dashboard inside it were built while the views travelled.
-    await expect(
-      page.locator('app-shell.screen-waiting app-omc-dashboard.screen-waiting'),
-    ).toHaveCount(1);
-    await dismissAlert(page, /"status":500/);
-
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await failedSignIn();
     expect(await traces(page)).toEqual(before);
   });
 });

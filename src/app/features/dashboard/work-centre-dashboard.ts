@@ -126,9 +126,8 @@ export class WorkCentreDashboard implements DashboardPage {
   readonly renderAll = signal(this.wallMode());
   /** The graph on the gallery's current slide, the only one not inert; follows a move one frame later. */
   readonly graphInView = linkedSignal(() => this.activeGraphIndex());
-  /** The screen may be built while its views are on their way: what needs them waits. */
+  /** Built while its views travel, the screen has what needs them wait (the graphs' gallery too). */
   private readonly arrived = computed(() => this.backendData() !== undefined);
-  /** When the views came in, which the header tells. */
   private readonly arrivedAt = computed(() => (this.arrived() ? new Date() : undefined));
   /** Read by the header so that a resize can switch between the long and short load time. */
   private readonly windowWidth = signal(globalThis.innerWidth);
@@ -146,7 +145,7 @@ export class WorkCentreDashboard implements DashboardPage {
   private readonly galleries = new GalleryControl({
     titles: () => this.titleStrip()?.nativeElement,
     pages: () => this.tabPages()?.nativeElement,
-    graphGallery: () => this.graphGalleryElements,
+    graphGallery: () => (this.arrived() ? this.graphGalleryElements : undefined),
     start: () => ({
       slide: this.activeSlideIndex(),
       graph: this.activeGraphIndex(),
@@ -351,6 +350,7 @@ export class WorkCentreDashboard implements DashboardPage {
       if (gone()) return;
     }
     if (this.wallMode()) this.wall.showData(this.arrivedAt()!);
+    this.galleries.addGraphs();
     this.showGalleries(built);
     this.queue.start();
     this.afterPaint(() => {

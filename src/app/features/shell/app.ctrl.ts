@@ -70,18 +70,20 @@ export class AppCtrl {
   protected readonly logosShown = signal(false);
 
   constructor() {
+    let selected = false;
     const select = (routeName: string) => {
+      selected = true;
       if (routeName) this.selectedTab.set(shortName(routeName));
     };
     this.menuService.close();
     whenIdle(() => this.logosShown.set(true));
     this.menuService.registerSelectCallBack(select);
     // Built while its first screen's views travel (ScreensAhead), the shell
-    // learns which screen that is once it has entered.
+    // learns which screen that is once it has entered, unless a row was chosen meanwhile.
     const entered = inject(Router).events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       entered.unsubscribe();
-      select(this.navigation.currentRouteName() ?? '');
+      if (!selected) select(this.navigation.currentRouteName() ?? '');
     });
     inject(DestroyRef).onDestroy(() => {
       entered.unsubscribe();
