@@ -10,6 +10,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { throttle } from './dashboards-page.ts';
 import { routeChunks, staticClosure } from '../tools/first-screen-code.ts';
 
 /**
@@ -91,6 +92,7 @@ export async function measureStartup(
   browser: Browser,
   url: string,
   rate: number,
+  rttMs = 0,
 ): Promise<StartupSample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -101,7 +103,7 @@ export async function measureStartup(
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await throttle(cdp, rate, rttMs);
     await page.addInitScript(watchLogin);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(

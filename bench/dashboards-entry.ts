@@ -9,7 +9,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER, type DemoBackend } from './app-server.ts';
-import { chartsDrawn, newPage, tabDraws, type TabDraw } from './dashboards-page.ts';
+import { chartsDrawn, newPage, tabDraws, throttle, type TabDraw } from './dashboards-page.ts';
 
 export const SLA_GAUGES = '[id^="OMCgauge"][id$="-SLA"] > svg';
 
@@ -109,11 +109,19 @@ async function arrivals(page: Page, prefix: string, keys: string[]): Promise<Tab
   return found;
 }
 
+export interface EntryOptions {
+  /** Added to every request's round trip, ms. */
+  rttMs?: number;
+  /** Only the OMC dashboard's first gauges: no tab arrivals, no SAT dashboard after it. */
+  firstGaugesOnly?: boolean;
+}
+
 /** One sign-in by hand, then the SAT dashboard by its address, both at `rate`. */
 export async function entryRun(
   browser: Browser,
   backend: DemoBackend,
   rate: number,
+  { rttMs = 0, firstGaugesOnly = false }: EntryOptions = {},
 ): Promise<EntrySample> {
   const { context, page } = await newPage(browser, backend);
   try {
@@ -125,9 +133,22 @@ export async function entryRun(
     // Playwright's page-side helper for waitForFunction is set up and compiled on
     // its first use: have that happen here, not inside the measured window.
     await page.waitForFunction(() => document.readyState === 'complete');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await throttle(cdp, rate, rttMs);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.waitForURL(/\/app\/ops\/omc$/, { timeout: 30_000 });
+    if (firstGaugesOnly) {
+      await page.waitForFunction(() => window.dashboardBench.gaugesPainted !== undefined);
+      const times = await entryTimes(page);
+      return {
+        signInToDrawn: times.drawn - times.auth,
+        signInToPainted: times.painted - times.auth,
+        answersToDrawn: times.drawn - times.answers,
+        answersToPainted: times.painted - times.answers,
+        firstSlaDraw: times.firstSlaDraw,
+        entryDraws: [],
+        arrivalDraws: [],
+      };
+    }
     await waitForTabs(page, 'OMC', 4);
     await page.waitForFunction(() => window.dashboardBench.gaugesPainted !== undefined);
     await chartsDrawn(page);
@@ -149,6 +170,43 @@ export async function entryRun(
       entryDraws,
       arrivalDraws,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A cold start while signed in: the session's cookie is set (by the
+ * gateway's sign-in through the context's own requests, so no page of the
+ * site has been loaded and the cache is empty), then `path` is opened at
+ * `rate` and `rttMs`. Milliseconds from the navigation's start to the first
+ * frame painted with the seven SLA gauges.
+ */
+export async function signedInStart(
+  browser: Browser,
+  backend: DemoBackend,
+  path: string,
+  rate: number,
+  rttMs = 0,
+): Promise<number> {
+  const { context, page } = await newPage(browser, backend);
+  try {
+    const answer = await context.request.get('/VelkGateway/auth', {
+      headers: { dovrelVelkUser: DEMO_USER, dovrelVelkUserPassword: backend.password },
+    });
+    if (answer.status() !== 200) throw new Error(`gateway sign-in answered ${answer.status()}`);
+    await page.addInitScript(watchGauges, SLA_GAUGES);
+    await throttle(await context.newCDPSession(page), rate, rttMs);
+    await page.goto(path, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => window.dashboardBench?.gaugesPainted !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    );
+    return await page.evaluate(() => window.dashboardBench.gaugesPainted!);
   } finally {
     await context.close();
   }

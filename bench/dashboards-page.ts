@@ -6,11 +6,31 @@
  *
  * No default export: bench/run.ts does not run this module as a bench.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_USER, type DemoBackend } from './app-server.ts';
 
 /** Normal speed and 4x CPU slowdown. */
 export const RATES = [1, 4];
+
+/** No latency added to the loopback, and a mobile network's round trip (as Lighthouse's mobile throttling). */
+export const ROUND_TRIPS = [0, 150];
+
+/**
+ * Slows the page's CPU by `rate` and adds `rttMs` to every request's round
+ * trip through the browser's own network conditions, so the app and the
+ * limit page get the same network. Throughput stays unlimited: the figures
+ * are about waiting, not about bandwidth.
+ */
+export async function throttle(cdp: CDPSession, rate: number, rttMs = 0): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: rttMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
 
 declare global {
   interface Window {

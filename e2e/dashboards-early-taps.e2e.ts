@@ -12,7 +12,8 @@ test.describe('taps while the dashboard is still being built', () => {
     page,
   }) => {
     await throttleCpu(page, 6);
-    await tapOnArrival(page, '[data-testid="tab-title-1"]');
+    // The title as it first shows: not in the screen built out of sight while the views travel.
+    await tapOnArrival(page, 'app-omc-dashboard:not(.screen-waiting) [data-testid="tab-title-1"]');
     await page.goto('/app/ops/omc');
 
     await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');
@@ -37,14 +38,21 @@ test.describe('taps while the dashboard is still being built', () => {
       const first: Record<string, number> = {};
       Object.assign(window, { firstPlaces: first });
       const observer = new MutationObserver(() => {
-        const title = document.querySelector('[data-testid="tab-title-1"]');
-        const panel = document.querySelector('[data-testid="tab-page-GRAPHS"]');
+        // As they first show: the screen built while the views travel is out of sight.
+        const shown = 'app-omc-dashboard:not(.screen-waiting)';
+        const title = document.querySelector(`${shown} [data-testid="tab-title-1"]`);
+        const panel = document.querySelector(`${shown} [data-testid="tab-page-GRAPHS"]`);
         if (!title || !panel) return;
         observer.disconnect();
         first['title'] = Math.round(title.getBoundingClientRect().x);
         first['page'] = Math.round(panel.getBoundingClientRect().x);
       });
-      observer.observe(document, { childList: true, subtree: true });
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
     });
     await page.getByTestId('charts-back').click();
     await expect(page.getByTestId('tab-title-1')).toHaveAttribute('aria-selected', 'true');

@@ -92,11 +92,15 @@ test.describe('pulling the dashboard down', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/app/ops/omc');
     await settled(page, 'OMC', 'SLA', 7);
-    const loadedAt = await page.getByTestId('load-time').textContent();
+    // The screen on show: while the reload's views travel, the next one waits out of sight.
+    const loadTime = page
+      .locator('app-omc-dashboard:not(.screen-waiting)')
+      .getByTestId('load-time');
+    const loadedAt = await loadTime.textContent();
 
     await page.clock.fastForward(200_000);
     await pullDown(page);
-    await expect(page.getByTestId('load-time')).not.toHaveText(loadedAt ?? '');
+    await expect(loadTime).not.toHaveText(loadedAt ?? '');
     await settled(page, 'OMC', 'SLA', 7);
     expect(slaRequests()).toBe(2);
     // The pending timer was stopped by the reload, before it fired.

@@ -10,6 +10,14 @@
  * - `?gauges=markup`: as SVG markup of the same shapes, sized from the tile
  *   grid's known geometry, so nothing is laid out before the frame.
  *
+ * Served from shell.html instead of index.html, the page knows its layout:
+ * the header, the title strip and the seven tiles' frames are in the HTML
+ * (laid out, kept invisible under the login form), so only what depends on
+ * the answers follows them: the tiles' texts, the gauges, and showing the
+ * screen. With `?start=dashboard&user=NAME` the page starts signed in (the
+ * session's cookie already set) and asks for the views at once, as a reload
+ * of the dashboard does.
+ *
  * Its elements carry the app's test ids and element ids, so the bench's
  * watchers see both pages alike. The demo backend serves it as its static
  * site (CORVANE_STATIC_DIR).
@@ -31,41 +39,15 @@ import {
 } from '../../src/app/shared/gauge/gauge-geometry.ts';
 import { gaugeRenderInputs, type GaugeModel } from '../../src/app/shared/gauge/gauge-inputs.ts';
 import { initializeGauges } from '../../src/app/features/dashboard/dashboard-rules.ts';
+import { escapeText, header } from './limit-shell.ts';
 
 // The wire format of the gateway and the services (as the app's HTTP layer sends it).
 const AUTH_URL = '/VelkGateway/auth';
 const SERVICES_URL = '/VelkGateway/forward/dovrel-corvane/api/';
 const OMC_VIEWS = ['ops/omc', 'ops/omc/slas-mtd', 'ops/omc/kpis-mtd'];
-const TITLES = ['SLAS', 'EXMGR SUMMARY', 'KPIS', 'EM & CONTACT'];
 
-const markup = new URLSearchParams(location.search).get('gauges') === 'markup';
-
-const STYLE = `
-body { margin: 0; font: 14px system-ui, sans-serif; background: #eef1f6; color: #2b2b2b; }
-form { max-width: 320px; margin: 20vh auto; display: grid; gap: 12px; }
-label { display: grid; gap: 4px; }
-input, button { font: inherit; padding: 10px; }
-header { height: 56px; display: flex; align-items: center; justify-content: space-between;
-  padding: 0 16px; background: #0b3d91; color: #fff; font-weight: 600; }
-.strip { display: flex; justify-content: center; gap: 5px; height: 44px; align-items: center; }
-.strip button { border: 0; background: none; font-weight: 600; opacity: 0.5; width: 30%; }
-.strip button[aria-selected='true'] { opacity: 1; }
-.tiles { display: grid; grid-template-columns: repeat(5, minmax(0, 1fr)); gap: 10px; padding: 10px; }
-.tile { height: 290px; display: flex; flex-direction: column; padding: 10px 10px 8px;
-  box-sizing: border-box; background: #fff; border-radius: 6px; box-shadow: 0 1px 3px rgba(0,0,0,.14); }
-.tile h3 { margin: 0; height: 36px; font-size: 13px; line-height: 18px; text-align: center; overflow: hidden; }
-.gauge-el { position: relative; flex: 1 1 auto; min-height: 0; margin: 0 12px; }
-.gauge-el svg { position: absolute; inset: 0; overflow: visible; }
-.value { margin: 0; font-size: 20px; font-weight: 700; line-height: 24px; text-align: center; }
-.previous { margin: 2px 0 0; height: 16px; color: #666; font-size: 12px; line-height: 16px;
-  text-align: center; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.actions { height: 28px; margin-top: 4px; display: flex; justify-content: center; }
-.actions button { height: 28px; padding: 0 12px; }
-@media (max-width: 767px) { .tiles { grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 8px; } }
-`;
-
-const escapeText = (text: unknown) =>
-  String(text ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+const query = new URLSearchParams(location.search);
+const markup = query.get('gauges') === 'markup';
 
 /** The gauge element's size, from the tile grid's rules and the window's width alone. */
 function gaugeSize(): { width: number; height: number } {
@@ -151,14 +133,29 @@ function tileMarkup(model: GaugeModel, index: number): string {
   );
 }
 
-/** Header, title strip and the SLA tiles, then their gauges, all in one task. */
+/** Fills the frames of the shell in the page with the answers' texts, then shows it. */
+function fillShell(shell: Element, models: GaugeModel[]): void {
+  models.forEach((model, i) => {
+    const tile = shell.querySelector(`[data-testid="tile-SLA-${i}"]`)!;
+    tile.querySelector('h3')!.textContent = translate(model.title);
+    tile.querySelector('.value')!.textContent = String(
+      gaugeNumberFormatter(model.metric?.value?.value, model.metric?.info?.unit) ?? '',
+    );
+    tile.querySelector('.previous')!.textContent = String(model.previous ?? '');
+    if (model.history?.length)
+      tile.querySelector('.actions')!.innerHTML = '<button type="button">Details</button>';
+  });
+  document.querySelector('form')?.remove();
+  shell.classList.remove('waiting');
+}
+
+/** Header, title strip and the SLA tiles (or the shell's frames filled), then their gauges, in one task. */
 function showDashboard(views: { gauges?: unknown[] }[]): void {
   const models = initializeGauges(views[1]?.gauges ?? []) as GaugeModel[];
-  document.body.innerHTML =
-    `<header><span>OMC - OPS Dashbaord</span><span>${escapeText(new Date().toLocaleString())}</span></header>` +
-    `<nav class="strip" role="tablist">${TITLES.map(
-      (title, i) => `<button role="tab" aria-selected="${i === 0}">${escapeText(title)}</button>`,
-    ).join('')}</nav><main class="tiles">${models.map(tileMarkup).join('')}</main>`;
+  const shell = document.querySelector('.dashboard');
+  if (shell) fillShell(shell, models);
+  else document.body.innerHTML = header(models.map(tileMarkup).join(''));
+  document.querySelector('.stamp')!.textContent = new Date().toLocaleString();
   // The gauges alone, as the app's own drawing mark counts them.
   const start = performance.now();
   const size = markup ? gaugeSize() : undefined;
@@ -193,20 +190,21 @@ async function signIn(user: string, password: string): Promise<void> {
   // Read whole, as the app reads it (and so the answer's timing entry is complete).
   await answer.text();
   if (!answer.ok) throw new Error(`sign-in refused (${answer.status})`);
+  await openDashboard(user);
+}
+
+async function openDashboard(user: string): Promise<void> {
   const headers = { AppAuthorization: `Velk ${user}` };
   showDashboard(await Promise.all(OMC_VIEWS.map((type) => view(type, headers))));
 }
 
 function showLogin(): void {
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.append(style);
-  document.body.innerHTML =
-    '<form>' +
+  const form = document.createElement('form');
+  form.innerHTML =
     '<label data-testid="login-user">User name <input name="user" autocomplete="username"></label>' +
     '<label data-testid="login-password">Password <input name="password" type="password"></label>' +
-    '<button class="hydrated" data-testid="login-submit">Sign in</button></form>';
-  const form = document.querySelector('form')!;
+    '<button class="hydrated" data-testid="login-submit">Sign in</button>';
+  document.body.prepend(form);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const fields = new FormData(form);
@@ -214,4 +212,6 @@ function showLogin(): void {
   });
 }
 
-showLogin();
+const signedIn = query.get('start') === 'dashboard' ? query.get('user') : null;
+if (signedIn) void openDashboard(signedIn);
+else showLogin();

@@ -68,6 +68,7 @@ export const routes: Routes = [
   {
     path: 'app',
     loadComponent: () => import('./features/shell/app.ctrl').then((m) => m.AppCtrl),
+    data: { buildAhead: true } satisfies RouteData,
     canActivate: [notSignedOut],
     canActivateChild: [fetchCodeAhead],
     children: [
@@ -79,6 +80,7 @@ export const routes: Routes = [
           name: 'app.ops-omc',
           params: dashboardParams,
           autorefresh: true,
+          buildAhead: true,
         } satisfies RouteData,
         resolve: {
           params: paramsResolve,
@@ -95,6 +97,7 @@ export const routes: Routes = [
           name: 'app.ops-sat',
           params: dashboardParams,
           autorefresh: true,
+          buildAhead: true,
         } satisfies RouteData,
         resolve: {
           params: paramsResolve,

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { ScreenOutlet } from './core/navigation/screen-outlet';
 import { AppLock } from './core/session/app-lock';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RouterOutlet],
+  imports: [IonApp, ScreenOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><router-outlet /></ion-app>
+  template: `<ion-app><app-screen-outlet /></ion-app>
     @if (lock.covered()) {
       <div class="lock-cover" data-testid="lock-cover" aria-hidden="true"></div>
     }`,

@@ -38,6 +38,8 @@ export interface RouteData {
   /** Defaults of the parameters that travel outside the address. */
   params?: RouteParams;
   autorefresh?: boolean;
+  /** The screen is built while its route's views are on their way (see ScreensAhead). */
+  buildAhead?: boolean;
 }
 
 interface NavigationState {

@@ -10,6 +10,7 @@ import { PhoneBridge } from '../bridge/phone-bridge';
 import { AppLock } from '../session/app-lock';
 import { LoadingIndicator, OVERLAY_CODE, preloadOverlays } from '../../shared/dialogs/dialogs';
 import { Navigation } from '../navigation/navigation';
+import { ScreensAhead } from '../navigation/screens-ahead';
 import { ThemeService } from '../store/theme.service';
 import { AutoRefresh } from './auto-refresh';
 import { installHandleOpenURL, listenForLaunchUrl } from './launch-url';
@@ -22,6 +23,7 @@ export function provideStartup(): EnvironmentProviders {
     inject(ThemeService);
     // Listens from the start for the app going to the background.
     inject(AppLock);
+    inject(ScreensAhead);
     installPlatformReady();
     installLinkListener();
     installAutoRefreshListeners();

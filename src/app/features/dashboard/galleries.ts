@@ -85,8 +85,11 @@ export interface DashboardGalleries {
   readonly pages: Swiper;
   /** The graph gallery, once its page has been laid out. */
   readonly graphs: Swiper | undefined;
-  /** Builds the graph gallery in its elements, unless it is there already. */
-  addGraphs(gallery: HTMLElement, pagination: HTMLElement): Swiper;
+  /**
+   * Builds the graph gallery in its elements, unless it is there already; on
+   * graph `startAt` when given (the graphs may have come after the others were built).
+   */
+  addGraphs(gallery: HTMLElement, pagination: HTMLElement, startAt?: number): Swiper;
   /** Re-measures every gallery; each stays on its current slide. */
   update(): void;
   destroy(): void;
@@ -103,10 +106,11 @@ export function createGalleries(
 ): DashboardGalleries {
   const settings = gallerySettings(start);
   let graphs: Swiper | undefined;
-  const addGraphs = (gallery: HTMLElement, pagination: HTMLElement): Swiper => {
+  const addGraphs = (gallery: HTMLElement, pagination: HTMLElement, startAt?: number): Swiper => {
     if (graphs) return graphs;
     graphs = new Swiper(gallery, {
       ...settings.graphs,
+      ...(startAt !== undefined ? { initialSlide: startAt } : {}),
       pagination: { ...(settings.graphs.pagination as object), el: pagination },
     });
     graphs.on('slideChange', (swiper) => start.onGraphChange(swiper.activeIndex));

@@ -69,7 +69,8 @@ export class GalleryControl {
   /** The graph gallery's page is laid out now: its gallery joins the others. */
   addGraphs(): void {
     const graphs = this.host.graphGallery();
-    if (this.galleries && graphs) this.galleries.addGraphs(graphs.gallery, graphs.pagination);
+    if (this.galleries && graphs)
+      this.galleries.addGraphs(graphs.gallery, graphs.pagination, this.host.start().graph);
   }
 
   /**

@@ -1,23 +1,29 @@
-import { ElementRef, afterNextRender, inject } from '@angular/core';
+import { ElementRef, effect, inject, untracked, type Signal } from '@angular/core';
 import { keptStampOf } from '../../core/offline/kept-views';
 import { SlaWatch } from '../../core/sla-watch/sla-watch';
 import { viewAt, type DashboardConfig } from './dashboard-rules';
 
 /**
  * Tells the SLA watch what this entry of a dashboard shows on its SLA tab,
- * once the screen has first rendered (its views have come in by then, and a
- * word about them comes over the screen they are on). Every entry counts:
+ * once the screen shows them (a screen may be built before its views come,
+ * and a word about them comes over the screen they are on). Every entry counts:
  * the automatic reload, the pull-down, the wall's, and coming back from
  * another screen, since each brings the views afresh; not the kept views
  * shown offline.
  */
-export function watchSlas(config: DashboardConfig, backendData: () => unknown): void {
+export function watchSlas(
+  config: DashboardConfig,
+  backendData: () => unknown,
+  state: Signal<'loading' | 'shown' | 'failed'>,
+): void {
   const titleIndex = config.tabs.findIndex((tab) => tab.key === 'SLA');
   if (titleIndex < 0) return;
   const watch = inject(SlaWatch);
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  afterNextRender(() => {
-    const views: unknown = backendData();
+  const shown = effect(() => {
+    if (state() === 'loading') return;
+    shown.destroy();
+    const views: unknown = untracked(backendData);
     // Kept figures shown offline are no news: the next fresh load compares with the last one.
     if (keptStampOf(views) !== undefined) return;
     const view = viewAt(Array.isArray(views) ? views : [], config.viewOf.SLA);

@@ -3,6 +3,7 @@ import {
   DestroyRef,
   Directive,
   ElementRef,
+  Injector,
   afterNextRender,
   computed,
   inject,
@@ -19,14 +20,14 @@ import { PhoneBridge } from '../../core/bridge/phone-bridge';
 import { DebugLog } from '../../core/debug-log';
 import { MenuService } from '../../core/navigation/menu.service';
 import { Navigation, type RouteParams } from '../../core/navigation/navigation';
-import { loadedAtOf } from '../../core/offline/loaded-at';
+import { loadTimeOf } from '../../core/offline/loaded-at';
 import { WallDisplay } from '../../core/wall/wall-display';
 import { ChartsCode } from '../../shared/charts/charts-code';
 import { LoadingIndicator } from '../../shared/dialogs/dialogs';
-import { convertDate } from '../../shared/formatters/formatters';
 import type { Graph } from '../../shared/models/dashboard-view';
 import { AFTER_PAINT } from '../../shared/ui/after-paint';
 import { ionicPartsRendered } from '../../shared/ui/ionic-rendered';
+import { renderedWhen } from '../../shared/ui/rendered-when';
 import { prepareDashboard, type TabsContent } from './dashboard-model';
 import {
   HEADER_TITLE_SUFFIX,
@@ -76,6 +77,7 @@ export class WorkCentreDashboard implements DashboardPage {
   private readonly debugLog = inject(DebugLog);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly afterPaint = inject(AFTER_PAINT);
+  private readonly injector = inject(Injector);
   protected readonly wall = inject(WallDisplay);
 
   readonly tabs = this.config.tabs;
@@ -118,21 +120,18 @@ export class WorkCentreDashboard implements DashboardPage {
     startIndex(this.params()?.['titleIndex'], this.tabs.length),
   );
   /**
-   * The first frame shows the tab in view alone; the other pages, and the
-   * backs of the tiles, are laid out a moment later (when first needed, see
-   * DrawingQueue), so the visible gauges do not wait for them.
+   * The first frame shows the tab in view alone; the other pages, and the backs of the tiles,
+   * are laid out a moment later (when first needed, see DrawingQueue): the gauges wait for neither.
    */
   readonly renderAll = signal(this.wallMode());
   /** The graph on the gallery's current slide, the only one not inert; follows a move one frame later. */
   readonly graphInView = linkedSignal(() => this.activeGraphIndex());
-  private readonly builtAt = new Date();
-  private readonly loadedAt = loadedAtOf(this.backendData, this.builtAt);
+  /** Built while its views travel, the screen has what needs them wait (the graphs' gallery too). */
+  private readonly arrived = computed(() => this.backendData() !== undefined);
+  private readonly arrivedAt = computed(() => (this.arrived() ? new Date() : undefined));
   /** Read by the header so that a resize can switch between the long and short load time. */
   private readonly windowWidth = signal(globalThis.innerWidth);
-  protected readonly loadTime = computed(() => {
-    this.windowWidth();
-    return String(convertDate(this.loadedAt()));
-  });
+  protected readonly loadTime = loadTimeOf(this.backendData, this.arrivedAt, this.windowWidth);
 
   private readonly content = viewChild(IonContent);
   private readonly contentElement = viewChild(IonContent, { read: ElementRef });
@@ -144,7 +143,7 @@ export class WorkCentreDashboard implements DashboardPage {
   private readonly galleries = new GalleryControl({
     titles: () => this.titleStrip()?.nativeElement,
     pages: () => this.tabPages()?.nativeElement,
-    graphGallery: () => this.graphGalleryElements,
+    graphGallery: () => (this.arrived() ? this.graphGalleryElements : undefined),
     start: () => ({
       slide: this.activeSlideIndex(),
       graph: this.activeGraphIndex(),
@@ -191,7 +190,6 @@ export class WorkCentreDashboard implements DashboardPage {
 
   constructor() {
     addIcons({ expand, exitOutline });
-    if (this.wallMode()) this.wall.showData(this.builtAt);
     passOnViews(this.config, this.backendData, this.state);
     // Nothing on this screen takes typing: put the keyboard away on entry.
     if (this.bridge.available) void this.bridge.keyboard?.hide().catch(() => undefined);
@@ -207,7 +205,7 @@ export class WorkCentreDashboard implements DashboardPage {
         pageResized = new ResizeObserver(onResize);
         pageResized.observe(content);
       }
-      void this.show();
+      void this.show(this.arrived());
     });
     this.destroyRef.onDestroy(() => {
       window.removeEventListener('resize', onResize);
@@ -281,7 +279,7 @@ export class WorkCentreDashboard implements DashboardPage {
   goToTab(index: number): void {
     if (index < 0 || index >= this.tabs.length || this.galleries.goTo(index)) return;
     // Their elements were not in the page yet: a tap builds them (and they start on the tab).
-    if (this.state() === 'failed') this.buildGalleries();
+    if (this.state() === 'failed') this.showGalleries(this.galleries.build());
   }
 
   isFlipped(key: TabKey, index: number): boolean {
@@ -335,33 +333,33 @@ export class WorkCentreDashboard implements DashboardPage {
   }
 
   /**
-   * The screen's entry, in this order: the galleries built, then the tab in
-   * view drawn, then the other tabs (DrawingQueue); the pull-down refresher
-   * after the first paint. The galleries measure the laid-out page: they are
-   * built in the first frame in which Ionic's parts have rendered.
+   * The screen's entry, in this order: the galleries built (in the first frame in which Ionic's
+   * parts have rendered: they measure the laid-out page), the tab in view drawn, then the other
+   * tabs (DrawingQueue); the pull-down refresher after the first paint. A screen built ahead of
+   * its views builds its galleries at once, and the rest once the views' tiles have rendered.
    */
-  private async show(): Promise<void> {
-    if (!(await ionicPartsRendered(this.host.nativeElement, () => this.destroyRef.destroyed)))
-      return;
+  private async show(renderedWithViews: boolean): Promise<void> {
+    const gone = () => this.destroyRef.destroyed;
+    if (!(await ionicPartsRendered(this.host.nativeElement, gone))) return;
     this.measurePage();
-    this.buildGalleries();
+    const built = this.galleries.build();
+    if (!renderedWithViews) {
+      await renderedWhen(this.arrived, this.injector);
+      if (gone()) return;
+    }
+    if (this.wallMode()) this.wall.showData(this.arrivedAt()!);
+    this.galleries.addGraphs();
+    this.showGalleries(built);
     this.queue.start();
-    this.afterPaint(() => this.addRefresher());
+    this.afterPaint(() => {
+      const content = this.contentElement()?.nativeElement as HTMLElement | undefined;
+      void addPullToRefresh(content, (event) => void this.refresh(event), gone);
+    });
   }
 
-  private buildGalleries(): void {
-    const built = this.galleries.build();
+  private showGalleries(built: boolean): void {
     this.state.set(built ? 'shown' : 'failed');
     if (built && this.wallMode()) this.wallView.start();
-  }
-
-  private addRefresher(): void {
-    const content = this.contentElement()?.nativeElement as HTMLElement | undefined;
-    if (this.destroyRef.destroyed || !content) return;
-    addPullToRefresh(content, (event) => void this.refresh(event)).catch(
-      // Without its code the screen has no pull-down; the auto-refresh still runs.
-      () => undefined,
-    );
   }
 
   /** Lays out the pages and tile backs that the first frame left out, and their gallery. */

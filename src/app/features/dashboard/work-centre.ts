@@ -75,7 +75,7 @@ export function passOnViews(
   views: Signal<unknown>,
   state: Signal<DashboardState>,
 ): void {
-  watchSlas(config, views);
+  watchSlas(config, views, state);
   keepShownViews(config.route, views, state);
 }
 

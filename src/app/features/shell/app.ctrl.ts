@@ -9,11 +9,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuService, shortName } from '../../core/navigation/menu.service';
 import { Navigation } from '../../core/navigation/navigation';
+import { ScreenOutlet } from '../../core/navigation/screen-outlet';
 import { WallDisplay } from '../../core/wall/wall-display';
 import { SignOutService } from '../../core/session/sign-out';
 import { SlaChanges } from '../../core/sla-watch/sla-changes';
@@ -46,7 +47,7 @@ export function markerRow(selectedTab: string): number {
  */
 @Component({
   selector: 'app-shell',
-  imports: [RouterOutlet, IonSplitPane, IonMenu, SlaChanges],
+  imports: [ScreenOutlet, IonSplitPane, IonMenu, SlaChanges],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.ctrl.html',
   styleUrl: './app.ctrl.scss',
@@ -69,13 +70,25 @@ export class AppCtrl {
   protected readonly logosShown = signal(false);
 
   constructor() {
+    let selected = false;
     const select = (routeName: string) => {
+      selected = true;
       if (routeName) this.selectedTab.set(shortName(routeName));
     };
     this.menuService.close();
     whenIdle(() => this.logosShown.set(true));
     this.menuService.registerSelectCallBack(select);
-    inject(DestroyRef).onDestroy(() => this.menuService.unregisterSelectCallBack(select));
+    // Built while its first screen's views travel (ScreensAhead), the shell
+    // learns which screen that is once it has entered, unless a row was chosen meanwhile.
+    const entered = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      entered.unsubscribe();
+      if (!selected) select(this.navigation.currentRouteName() ?? '');
+    });
+    inject(DestroyRef).onDestroy(() => {
+      entered.unsubscribe();
+      this.menuService.unregisterSelectCallBack(select);
+    });
 
     // The panel follows the shared open flag.
     effect(() => {

@@ -1,0 +1,196 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
+import { expect, test } from './fixtures.ts';
+import { signInThroughGateway } from './support.ts';
+
+/**
+ * The dashboard built while its views are on their way: out of sight beside
+ * the screen on show until they have come, then that screen; and when a view
+ * fails, thrown away with everything it had started, the user left where they
+ * were with the alert.
+ */
+
+const SIGN_IN_VIEW = 'ops/omc/slas-mtd';
+const MENU_VIEW = 'ops/sat/slas-mtd';
+const GAUGES = '[id^="OMCgauge"][id$="-SLA"] > svg';
+const SAT_GAUGES = '[id^="SATgauge"][id$="-SLA"] > svg';
+
+async function setFaults(
+  request: APIRequestContext,
+  table: Record<string, unknown>,
+): Promise<void> {
+  expect((await request.post('/__test/faults', { data: table })).ok()).toBe(true);
+}
+
+/** Keeps count of the page's live intervals, before any of its scripts. */
+async function countIntervals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const live = new Set<number>();
+    const set = window.setInterval.bind(window);
+    const clear = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      const id = set(handler, ms, ...args);
+      live.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = (id?: number) => {
+      if (id !== undefined) live.delete(id);
+      clear(id);
+    };
+    (window as unknown as { liveIntervals: () => number }).liveIntervals = () => live.size;
+  });
+}
+
+/** What a screen leaves behind in the page: elements, galleries, charts, listeners, intervals. */
+async function traces(page: Page): Promise<Record<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  const listeners = async (expression: string) => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+    });
+    return listeners.length;
+  };
+  const inPage = await page.evaluate(() => ({
+    shells: document.querySelectorAll('app-shell').length,
+    dashboards: document.querySelectorAll('app-omc-dashboard, app-sat-dashboard').length,
+    waiting: document.querySelectorAll('.screen-waiting').length,
+    galleries: document.querySelectorAll('.swiper-initialized').length,
+    charts: document.querySelectorAll('[_echarts_instance_]').length,
+    intervals: (window as unknown as { liveIntervals: () => number }).liveIntervals(),
+  }));
+  const counts = {
+    ...inPage,
+    windowListeners: await listeners('window'),
+    documentListeners: await listeners('document'),
+  };
+  await cdp.detach();
+  return counts;
+}
+
+/** Until every tile of every tab has its gauge and every chart is drawn. */
+async function allDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const charts = [...document.querySelectorAll('.history-chart, .graph-chart')];
+    return (
+      charts.length > 0 &&
+      charts.every((chart) => chart.querySelector('svg')) &&
+      document.querySelectorAll('.gauge-el > svg').length ===
+        document.querySelectorAll('app-gauge-tile').length
+    );
+  });
+}
+
+async function dismissAlert(page: Page, text: RegExp): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test.describe('dashboards built while their views travel', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await setFaults(request, {});
+    await countIntervals(page);
+  });
+
+  test.afterEach(async ({ request }) => {
+    await setFaults(request, {});
+  });
+
+  test('the new screen waits out of sight, built, and shows only once its views have come', async ({
+    page,
+    request,
+  }) => {
+    await signInThroughGateway(page);
+    await page.goto('/app/ops/omc');
+    await expect(page.locator(GAUGES)).toHaveCount(7);
+    const loadTime = page.locator('app-omc-dashboard').getByTestId('load-time');
+    const shownTime = await loadTime.textContent();
+
+    await setFaults(request, { [MENU_VIEW]: { kind: 'slow', delayMs: 1500, times: 1 } });
+    await page.getByTestId('menu-ops-sat').click();
+    // While the views travel: the new screen is there, its galleries built, but unseen.
+    const waiting = page.locator('app-sat-dashboard.screen-waiting');
+    await expect(waiting).toHaveCount(1);
+    await expect(waiting.locator('.tab-pages.swiper-initialized')).toHaveCount(1);
+    await expect(waiting).toBeHidden();
+    // No tile before its figures, and the screen on show stays as it was.
+    await expect(waiting.locator('app-gauge-tile')).toHaveCount(0);
+    await expect(waiting.getByTestId('load-time')).toBeEmpty();
+    await expect(loadTime).toHaveText(shownTime!);
+
+    await expect(page.locator('.screen-waiting')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/ops\/sat$/);
+    await expect(page.locator('app-omc-dashboard, app-sat-dashboard')).toHaveCount(1);
+    await expect(page.locator(SAT_GAUGES)).not.toHaveCount(0);
+    await expect(page.locator('app-sat-dashboard')).toHaveAttribute('data-state', 'shown');
+    await expect(page.getByTestId('load-time')).toHaveText(/^Data loaded at /);
+  });
+
+  test('a failing view throws the screen built during the flight away without a trace', async ({
+    page,
+    request,
+  }) => {
+    await signInThroughGateway(page);
+    await page.goto('/app/ops/omc');
+    await expect(page.locator(GAUGES)).toHaveCount(7);
+    await allDrawn(page);
+    const failedMove = async () => {
+      await setFaults(request, { [MENU_VIEW]: { kind: '500', delayMs: 1000, times: 1 } });
+      await page.getByTestId('menu-ops-sat').click();
+      await expect(
+        page.locator('app-sat-dashboard.screen-waiting .swiper-initialized'),
+      ).not.toHaveCount(0);
+      await dismissAlert(page, /"status":500/);
+      await expect(page).toHaveURL(/\/app\/ops\/omc$/);
+      await expect(page.locator(GAUGES)).toHaveCount(7);
+    };
+    // The first alert brings the overlays' own document listeners, which stay for good.
+    await failedMove();
+    const before = await traces(page);
+    await failedMove();
+    expect(await traces(page)).toEqual(before);
+  });
+
+  test('after a sign-in the shell built during the flight marks the screen it opened', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/login');
+    await setFaults(request, { [SIGN_IN_VIEW]: { kind: 'slow', delayMs: 1000, times: 1 } });
+    await page.getByLabel('User name').fill(E2E_USER);
+    await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('app-shell.screen-waiting')).toHaveCount(1);
+    await expect(page.locator(GAUGES)).toHaveCount(7);
+    await expect(page.locator('.screen-waiting')).toHaveCount(0);
+    await expect(page.getByTestId('menu-ops-omc')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('a failing view at the sign-in leaves the login screen with no shell behind it', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/login');
+    await expect(page.getByLabel('User name')).toBeEditable();
+    const failedSignIn = async () => {
+      await setFaults(request, { [SIGN_IN_VIEW]: { kind: '500', delayMs: 1000, times: 1 } });
+      await page.getByLabel('User name').fill(E2E_USER);
+      await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      // The shell and the dashboard inside it were built while the views travelled.
+      await expect(
+        page.locator('app-shell.screen-waiting app-omc-dashboard.screen-waiting'),
+      ).toHaveCount(1);
+      await dismissAlert(page, /"status":500/);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    };
+    // The first alert and loading indicator bring the overlays' own document listeners, for good.
+    await failedSignIn();
+    const before = await traces(page);
+    await failedSignIn();
+    expect(await traces(page)).toEqual(before);
+  });
+});
