@@ -51,7 +51,7 @@ describe('charts route resolves', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: BackendService, useValue: { getWeekMonthGraphs: fetch } },
-        { provide: MenuService, useValue: { selectMenu } },
+        { provide: MenuService, useValue: { selectMenu, close: vi.fn() } },
         {
           provide: Navigation,
           useValue: {
