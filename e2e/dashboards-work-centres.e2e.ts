@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { dashboardTitle, signInThroughGateway } from './support.ts';
 import { countRequests, debugLines, settled, tab, tabTo } from './dashboard-support.ts';
 
 /**
@@ -48,7 +48,7 @@ test.describe('work-centre dashboards', () => {
   }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/app/ops/omc');
-    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
     await expect(page.getByTestId('load-time')).toHaveText(
       /^Data loaded at [A-Z][a-z]+ \d\d, \d{4} \d\d:\d\d:\d\d$/,
     );
@@ -215,7 +215,7 @@ test.describe('work-centre dashboards', () => {
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/app/ops/sat');
-    await expect(page.getByTestId('dashboard-title')).toHaveText('SAT - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('SAT - OPS Dashbaord');
     await expect(page.getByTestId('load-time')).toHaveText(
       /^\d\d [A-Z][a-z]{2}, \d{4} \d\d:\d\d:\d\d$/,
     );

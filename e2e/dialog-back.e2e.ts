@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { dashboardTitle, signInThroughGateway } from './support.ts';
 
 /**
  * Back (the browser's, and so a phone's back gesture, which the web view
@@ -37,7 +37,7 @@ async function expandWith(
   faults: Record<string, unknown>,
 ): Promise<void> {
   await page.goto('/app/ops/omc');
-  await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+  await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
   await page.getByRole('tab', { name: 'EXMGR SUMMARY', exact: true }).click();
   await expect(page.getByTestId('expand-0')).toBeVisible();
   expect((await request.post('/__test/faults', { data: faults })).ok()).toBe(true);
@@ -62,7 +62,7 @@ async function atCharts(page: Page): Promise<void> {
 }
 async function atDashboard(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/app\/ops\/omc$/);
-  await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+  await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
 }
 async function atLogin(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { dashboardTitle, signInThroughGateway } from './support.ts';
 
 test.describe('the app on its demo backend', () => {
   test('an unknown address lands on the login screen', async ({ page }) => {
@@ -16,7 +16,7 @@ test.describe('the app on its demo backend', () => {
       if (viewType) viewTypes.push(viewType);
     });
     await page.goto('/app/ops/omc');
-    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
     expect(viewTypes.sort()).toEqual(['ops/omc', 'ops/omc/kpis-mtd', 'ops/omc/slas-mtd']);
   });
 

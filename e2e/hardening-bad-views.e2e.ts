@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { expect, test } from './fixtures.ts';
 import { describeCase, mangledViews, sampleCases, type BadViewsCase, type Json } from './mangle.ts';
-import { signInThroughGateway } from './support.ts';
+import { dashboardTitle, signInThroughGateway } from './support.ts';
 
 const SEED = Number(process.env['FUZZ_SEED'] ?? 20191006);
 /** Case numbers to run alone (as a failure names them), to look into one case again. */
@@ -281,7 +281,7 @@ test.describe('bad views', () => {
         await step(report, 'opens', async () => {
           await answers;
           await expect(page).toHaveURL(target.address);
-          await expect(page.getByTestId('dashboard-title')).toHaveText(
+          await expect(dashboardTitle(page)).toHaveText(
             `${target.prefix} - OPS Dashbaord`,
           );
         })

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
 import { afterFrames, restingBox } from './frames.ts';
-import { signInThroughGateway } from './support.ts';
+import { dashboardTitle, signInThroughGateway } from './support.ts';
 
 /**
  * Backend faults, one at a time, behind a screen change: each must end in the
@@ -44,7 +44,7 @@ const TRIGGERS: Trigger[] = [
     tap: (page) => page.getByTestId('menu-ops-sat').click(),
     expectArrived: async (page) => {
       await expect(page).toHaveURL(/\/app\/ops\/sat$/);
-      await expect(page.getByTestId('dashboard-title')).toHaveText('SAT - OPS Dashbaord');
+      await expect(dashboardTitle(page)).toHaveText('SAT - OPS Dashbaord');
     },
   },
   {
@@ -86,7 +86,7 @@ const TRIGGERS: Trigger[] = [
     open: (page) => page.goto('/app/ops/sat').then(() => undefined),
     expectStart: async (page) => {
       await expect(page).toHaveURL(/\/app\/ops\/sat$/);
-      await expect(page.getByTestId('dashboard-title')).toHaveText('SAT - OPS Dashbaord');
+      await expect(dashboardTitle(page)).toHaveText('SAT - OPS Dashbaord');
     },
     tap: (page) => page.getByTestId('menu-settings').click(),
     expectArrived: async (page) => {
@@ -203,7 +203,7 @@ async function signInByHand(page: Page): Promise<void> {
   await page.getByLabel('User name').fill(E2E_USER);
   await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+  await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
 }
 
 test.describe('backend faults behind a screen change', () => {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { dashboardTitle, signInThroughGateway } from './support.ts';
 
 /**
  * Security in the browser: backend texts full of markup and script show as text and
@@ -169,7 +169,7 @@ test.describe('markup and script in every text the backend sends', () => {
       };
 
       await page.goto('/app/ops/omc');
-      await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+      await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
       for (const tabKey of ['SLA', 'KPI']) {
         if (tabKey === 'KPI') {
           // The KPIS title lies beyond the strip's edge: move there as a keyboard user does.
@@ -195,7 +195,7 @@ test.describe('markup and script in every text the backend sends', () => {
       await check('OMC graph gallery');
 
       await page.goto('/app/ops/sat');
-      await expect(page.getByTestId('dashboard-title')).not.toBeEmpty();
+      await expect(dashboardTitle(page)).not.toBeEmpty();
       const satDetails = page.getByTestId('tab-page-SLA').locator('button.details');
       for (let i = 0; i < (await satDetails.count()); i++)
         await satDetails.nth(i).click({ force: true });
@@ -283,7 +283,7 @@ test.describe('the password leaves no trace', () => {
     );
     await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
 
     // The gateway's cookies: HttpOnly and SameSite=Strict, so no script of the page reads them.
     const setCookie = (await (await gatewayAnswer).headersArray())

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { dashboardTitle, signInThroughGateway } from './support.ts';
 
 /**
  * No text of the screens is cut or clipped at the sizes the app runs at,
@@ -139,7 +139,7 @@ test.describe('no text is cut', () => {
         );
       }
       // The screen's title and the title of the tab in view are whole.
-      const header = await page.getByTestId('dashboard-title').evaluate((title) => {
+      const header = await dashboardTitle(page).evaluate((title) => {
         const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
         return inner ? inner.scrollWidth - inner.clientWidth : 0;
       });

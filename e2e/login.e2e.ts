@@ -1,6 +1,7 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
+import { dashboardTitle } from './support.ts';
 
 const AUTHENTICATION_FAILED = 'Authentication failed, please try again.';
 
@@ -70,7 +71,7 @@ test.describe('the login screen on the demo backend', () => {
     });
     await signInByHand(page, E2E_USER.toUpperCase());
     await expect(page).toHaveURL(/\/app\/ops\/omc$/);
-    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
 
     expect(gateway).toHaveLength(1);
     expect(gateway[0]).toMatchObject({
@@ -94,7 +95,7 @@ test.describe('the login screen on the demo backend', () => {
     await expect(passwordField(page)).toBeFocused();
     await passwordField(page).pressSequentially(E2E_PASSWORD);
     await passwordField(page).press('Enter');
-    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
   });
 
   test('the button shows that a sign-in is on its way', async ({ page, request }) => {
@@ -106,7 +107,7 @@ test.describe('the login screen on the demo backend', () => {
     await expect(busy).toHaveAttribute('disabled');
     await expect(page.locator('form')).toHaveAttribute('aria-busy', 'true');
     await shoot(page, 'login-busy');
-    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
   });
 
   test('a refused password shows the status text and keeps the password for another try', async ({
@@ -125,7 +126,7 @@ test.describe('the login screen on the demo backend', () => {
 
     await passwordField(page).fill(E2E_PASSWORD);
     await signInButton(page).click();
-    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
   });
 
   test('a lapsed session ends on the login screen after the authentication alert', async ({
@@ -133,7 +134,7 @@ test.describe('the login screen on the demo backend', () => {
     request,
   }) => {
     await signInByHand(page);
-    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
     expect((await request.post('/__test/expire-sessions')).ok()).toBe(true);
 
     await page.goto('/app/ops/omc');
@@ -154,7 +155,7 @@ test.describe('the login screen on the demo backend', () => {
   }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInByHand(page);
-    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
     const maker = page.locator('ion-menu .maker');
     // The mark, then the maker's wordmark: each drawn, not a broken picture (an image the
     // browser cannot read has no size of its own).
@@ -202,7 +203,7 @@ test.describe('the login screen on the demo backend', () => {
       before: async (page: Page) => {
         await page.setViewportSize({ width: 1280, height: 800 });
         await signInByHand(page);
-        await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+        await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
         await page.getByTestId('menu-sign-out').click();
         await page
           .getByRole('alertdialog')

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { E2E_PASSWORD, E2E_USER, MOCKED_BASE_URL } from '../playwright.config.ts';
+import { dashboardTitle } from './support.ts';
 
 const CANCELED = 'Auto Referesh canceled succesfully: ';
 const REFUSED = 'Error authenticating user. Error: Unauthorized';
@@ -50,7 +51,7 @@ test.describe('the mocked build', () => {
     await expect(page).toHaveURL(/\/login$/);
 
     await signIn(page, E2E_PASSWORD);
-    await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
     await gaugesDrawn(page);
     expect(services).toEqual([]);
   });

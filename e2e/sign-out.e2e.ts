@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
+import { dashboardTitle } from './support.ts';
 
 const nameField = (page: Page) => page.getByLabel('User name');
 const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
@@ -77,7 +78,7 @@ test.describe('signing out in a browser', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
     await expect(nameField(page)).toBeEditable();
-    await expect(page.getByTestId('dashboard-title')).toHaveCount(0);
+    await expect(dashboardTitle(page)).toHaveCount(0);
     expect((await (await request.get('/__test/stats')).json()).requests).toEqual(before);
 
     // A new sign-in opens the app again.

@@ -17,6 +17,13 @@ export async function signInThroughGateway(page: Page, user = E2E_USER, password
 }
 
 /**
+ * The title of the dashboard on show. A dashboard built while its views are on their way
+ * carries its title too, out of sight, so a bare test id would find it before the entry.
+ */
+export const dashboardTitle = (page: Page) =>
+  page.locator('[data-testid="dashboard-title"]:not(.screen-waiting *)');
+
+/**
  * Taps `selector` from inside the page the moment it first appears, while the
  * screen is still being built: not whenever the test runner gets to it. Call
  * before the page is loaded.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DARK_PALETTE, contrast } from '../src/app/shared/charts/theme-palette.ts';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { dashboardTitle, signInThroughGateway } from './support.ts';
 import { storeWallSettings } from './wall-support.ts';
 
 /** The colour the page's content area is painted in. */
@@ -173,7 +173,7 @@ test.describe('the header in both looks', () => {
       buttons: ['Menu'],
       open: async (page) => {
         await page.goto('/app/ops/omc');
-        await expect(page.getByTestId('dashboard-title')).toHaveText('OMC - OPS Dashbaord');
+        await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
       },
     },
     {
@@ -181,7 +181,7 @@ test.describe('the header in both looks', () => {
       buttons: ['Menu'],
       open: async (page) => {
         await page.goto('/app/ops/sat');
-        await expect(page.getByTestId('dashboard-title')).toHaveText('SAT - OPS Dashbaord');
+        await expect(dashboardTitle(page)).toHaveText('SAT - OPS Dashbaord');
       },
     },
     {

@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { dashboardTitle, signInThroughGateway } from './support.ts';
 import {
   OMC_STEPS,
   REFRESH_MS,
@@ -71,7 +71,7 @@ test.describe('wall display', () => {
     await page.getByTestId('menu-ops-omc').click();
 
     await expect(page).toHaveURL(/\/app\/ops\/sat$/);
-    await expect(page.getByTestId('dashboard-title')).toHaveText('SAT - OPS Dashbaord');
+    await expect(dashboardTitle(page)).toHaveText('SAT - OPS Dashbaord');
     await expect(page.getByTestId('load-time')).toContainText('Data loaded at');
     await expect(page.getByTestId('wall-leave')).toBeVisible();
     await expect(page.getByTestId('menu-button')).toHaveCount(0);
