@@ -47,9 +47,15 @@ async function recordMenu(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const record = { moving: false, closes: 0, escapesWhileOpening: 0, opening: false };
     (window as unknown as { menuRecord: typeof record }).menuRecord = record;
-    document.addEventListener('ionWillOpen', () => Object.assign(record, { moving: true, opening: true }));
-    document.addEventListener('ionWillClose', () => Object.assign(record, { moving: true, opening: false }));
-    document.addEventListener('ionDidOpen', () => Object.assign(record, { moving: false, opening: false }));
+    document.addEventListener('ionWillOpen', () =>
+      Object.assign(record, { moving: true, opening: true }),
+    );
+    document.addEventListener('ionWillClose', () =>
+      Object.assign(record, { moving: true, opening: false }),
+    );
+    document.addEventListener('ionDidOpen', () =>
+      Object.assign(record, { moving: false, opening: false }),
+    );
     document.addEventListener('ionDidClose', () => {
       Object.assign(record, { moving: false, opening: false });
       record.closes++;
@@ -167,11 +173,30 @@ const CASES: Case[] = [
     lands: { testid: 'menu-button', visible: true },
   },
   {
+    name: 'the sign-out question closed by Back, then a tap outside the panel',
+    run: async (page) => {
+      await openMenu(page);
+      await tabToText(page, 'Sign out');
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText('Sign out of this app?');
+      await page.goBack();
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(async () => (await focus(page)).text).toBe('Sign out');
+      await page.mouse.click(900, 500);
+      return 1;
+    },
+    lands: { testid: 'menu-button' },
+  },
+  {
     name: "a row to another screen: the button is gone with its screen, the new screen's title has it",
     run: async (page) => {
       await openMenu(page);
       await tabToText(page, 'SAT');
       await page.keyboard.press('Enter');
+      // The case is where the focus goes once the button has gone with its screen: the
+      // screen change itself may take the CPU's full speed.
+      await throttleCpu(page, 1);
       await expect(page).toHaveURL(/\/app\/ops\/sat$/);
       await gaugesDrawn(page, 'SAT', 'SLA', 5);
       return 1;
