@@ -7,12 +7,25 @@ import { signInThroughGateway, throttleCpu } from './support.ts';
  * Wherever the menu or a dialog closes, the focus goes back to the control
  * that opened it, or to the screen's heading when that control is gone: never
  * to the page's body, from where the next Tab starts at the top of the page.
- * The browser's CPU is slowed down, so the panel's slide takes long enough to
- * close it mid-way every time, as on a busy machine or a slow phone.
+ * The browser's CPU is slowed down, as on a busy machine or a slow phone, and
+ * where a case closes the panel mid-slide, its animations too.
  */
 
 /** How much slower than this machine the page runs. */
 const CPU_SLOWDOWN = 6;
+/** How much slower the page's animations play while a case closes the panel mid-slide. */
+const SLIDE_SLOWDOWN = 40;
+
+/**
+ * Plays every animation of the page `slowdown` times slower (1: as designed),
+ * through the dev-tools protocol: the panel's slide in then lasts seconds, so
+ * a key pressed during it lands during it on any machine.
+ */
+async function slowAnimations(page: Page, slowdown: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / slowdown });
+}
 
 interface Focus {
   /** The test id of the focused control or its nearest marked ancestor. */
@@ -127,10 +140,12 @@ const CASES: Case[] = [
   {
     name: 'Escape while the panel still slides in',
     run: async (page) => {
+      await slowAnimations(page, SLIDE_SLOWDOWN);
       await openMenu(page, false);
       await expect.poll(async () => (await menuRecord(page)).opening).toBe(true);
       await page.keyboard.press('Escape');
       expect((await menuRecord(page)).escapesWhileOpening, 'the Escape came mid-slide').toBe(1);
+      await slowAnimations(page, 1);
       return 1;
     },
     lands: { testid: 'menu-button', visible: true },
