@@ -1,7 +1,8 @@
 /**
  * The production build of the app on its demo backend, for the benches that
  * load the real app: builds it when the build is missing or older than its
- * sources, starts `server/main.ts` as a child process on a free port with a
+ * sources, starts `server/main.ts` as a child process (on a free port, or the
+ * next of BENCH_PORT's: bench/ports.ts) with a
  * password of its own, signs in through the gateway, and stops the server by
  * its pid.
  *
@@ -12,6 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nextPort } from './ports.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const browserDir = join(projectRoot, 'dist', 'corvane', 'browser');
@@ -98,12 +100,17 @@ export function killOnExit(child: ChildProcess): () => void {
   return () => process.off('exit', kill);
 }
 
-/** Starts the demo backend on a free port; resolves once it listens. */
+/** Starts the demo backend on its port (bench/ports.ts); resolves once it listens. */
 export async function startDemoBackend(env: Record<string, string> = {}): Promise<DemoBackend> {
   const password = randomBytes(12).toString('base64url');
   const child: ChildProcess = spawn(process.execPath, [join(projectRoot, 'server', 'main.ts')], {
     cwd: projectRoot,
-    env: { ...process.env, CORVANE_PORT: '0', CORVANE_DEMO_PASSWORD: password, ...env },
+    env: {
+      ...process.env,
+      CORVANE_PORT: String(nextPort()),
+      CORVANE_DEMO_PASSWORD: password,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const forget = killOnExit(child);

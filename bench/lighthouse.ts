@@ -27,6 +27,7 @@ import {
   stopProcess,
   type DemoBackend,
 } from './app-server.ts';
+import { nextPort } from './ports.ts';
 import { recordFigures, writeJson, type Figure } from './report.ts';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3));
@@ -54,12 +55,12 @@ interface DebuggableChromium {
   stop(): Promise<void>;
 }
 
-/** Headless Chromium listening for DevTools on a free port, with a throw-away profile. */
+/** Headless Chromium listening for DevTools on its port (bench/ports.ts), with a throw-away profile. */
 async function launchChromium(): Promise<DebuggableChromium> {
   const profile = mkdtempSync(join(tmpdir(), 'corvane-lighthouse-'));
   const args = [
     '--headless',
-    '--remote-debugging-port=0',
+    `--remote-debugging-port=${nextPort()}`,
     `--user-data-dir=${profile}`,
     ...CHROMIUM_ARGS,
     // Chromium refuses to start its sandbox as root (a container, CI).

@@ -9,6 +9,7 @@ import { createServer, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../tools/find-chromium.ts';
+import { nextPort } from './ports.ts';
 import { bundlePage } from './page-bundle.ts';
 import { recordFigures, type Cpu, type Figure, median, quantile, roundTo } from './report.ts';
 
@@ -61,7 +62,7 @@ function serve(script: string): Promise<{ server: Server; url: string }> {
     }
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(nextPort(), '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       resolve({ server, url: `http://127.0.0.1:${port}/` });

@@ -1,11 +1,30 @@
 import { test as base, expect } from '@playwright/test';
+import { startWorkerServers, type WorkerServers } from './servers.ts';
 
 /**
- * Every browser test fails when the page throws an uncaught error or the
- * browser refuses something under the Content-Security-Policy: both would
- * otherwise pass unnoticed while a screen silently lacks a part.
+ * Every browser test runs against the demo backends of its own worker
+ * (e2e/servers.ts), which its `baseURL` and `mockedBaseURL` name, and fails
+ * when the page throws an uncaught error or the browser refuses something
+ * under the Content-Security-Policy: both would otherwise pass unnoticed
+ * while a screen silently lacks a part.
  */
-export const test = base.extend<{ pageGuard: void }>({
+export const test = base.extend<
+  { pageGuard: void; mockedBaseURL: string },
+  { workerServers: WorkerServers }
+>({
+  workerServers: [
+    async ({}, use, workerInfo) => {
+      const servers = await startWorkerServers(workerInfo.parallelIndex);
+      try {
+        await use(servers);
+      } finally {
+        await servers.close();
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ workerServers }, use) => use(workerServers.baseURL),
+  mockedBaseURL: async ({ workerServers }, use) => use(workerServers.mockedBaseURL),
   pageGuard: [
     async ({ page }, use) => {
       const problems: string[] = [];

@@ -4,6 +4,7 @@ import { expect, test } from './fixtures.ts';
 import { PRE_POST, PRE_POST_GRAPH, chartsDrawn } from './charts-support.ts';
 import { tab } from './dashboard-support.ts';
 import { gaugesDrawn, settle } from './a11y-support.ts';
+import { throttleCpu } from './support.ts';
 
 /**
  * Every control of the screens a user meets, worked by keyboard alone on
@@ -144,25 +145,29 @@ test.describe('accessibility', () => {
     await gaugesDrawn(page, 'SAT', 'SLA', 5);
     totals.keyboardPaths++;
 
-    // A narrower desktop window: the menu hides behind its button, opens and closes by keyboard.
+    // A narrower desktop window: the menu hides behind its button, opens and closes by keyboard,
+    // and each close gives the focus back to the button. The CPU is slowed down as on a busy
+    // machine, so the panel's slides are long.
     await page.setViewportSize({ width: 1024, height: 768 });
     const menu = page.locator('ion-menu');
-    await expect(page.getByTestId('menu-button').first()).toBeVisible();
+    const menuButton = page.getByTestId('menu-button').first();
+    await expect(menuButton).toBeVisible();
     await expect(page.locator('ion-split-pane')).not.toHaveClass(/split-pane-visible/);
-    await keys.tabTo(page.getByTestId('menu-button').first(), { back: true });
+    await throttleCpu(page, 6);
+    await keys.tabTo(menuButton, { back: true });
     await page.keyboard.press('Enter');
     await expect(menu).toHaveClass(/menu-open/);
     await keys.tabTo(page.getByTestId('menu-ops-omc'));
     await page.keyboard.press('Escape');
     await expect(menu).not.toHaveClass(/menu-open/);
+    await keys.focusBackOn(menuButton);
     // Escape at once, while the panel is still sliding in, closes it too.
-    await keys.tabTo(page.getByTestId('menu-button').first(), { back: true });
     await page.keyboard.press('Enter');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Escape');
     await expect(menu).not.toHaveClass(/menu-open/);
     await expect(page.locator('ion-menu .menu-panel')).not.toBeInViewport();
-    await keys.tabTo(page.getByTestId('menu-button').first(), { back: true });
+    await keys.focusBackOn(menuButton);
     await page.keyboard.press(' ');
     await expect(menu).toHaveClass(/menu-open/);
     await keys.tabTo(page.getByTestId('menu-settings'));
@@ -217,6 +222,15 @@ class Keys {
     throw new Error(
       `${back ? 'Shift+Tab' : 'Tab'} never reached ${target} (now on ${await focusedDescription(this.page)})`,
     );
+  }
+
+  /** Waits for a closing panel or dialog to hand the focus back to `target`, and checks it shows. */
+  async focusBackOn(target: Locator): Promise<void> {
+    await expect
+      .poll(async () => ((await holdsFocus(target)) ? 'held' : await focusedDescription(this.page)))
+      .toBe('held');
+    await settle(this.page);
+    await this.expectFocusVisible(target);
   }
 
   async expectFocusVisible(target: Locator): Promise<void> {

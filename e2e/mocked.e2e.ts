@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { E2E_PASSWORD, E2E_USER, MOCKED_BASE_URL } from '../playwright.config.ts';
+import { expect, test as base } from './fixtures.ts';
+import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { dashboardTitle } from './support.ts';
+
+/** Every page of these tests comes from the mocked build's server. */
+const test = base.extend({ baseURL: async ({ mockedBaseURL }, use) => use(mockedBaseURL) });
 
 const CANCELED = 'Auto Referesh canceled succesfully: ';
 const REFUSED = 'Error authenticating user. Error: Unauthorized';
@@ -31,7 +34,7 @@ async function gaugesDrawn(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, password: string): Promise<void> {
-  await page.goto(MOCKED_BASE_URL + '/login');
+  await page.goto('/login');
   await expect(page.getByLabel('User name')).toBeEditable();
   await page.getByLabel('User name').fill(E2E_USER);
   await page.getByLabel('Password', { exact: true }).fill(password);
@@ -59,7 +62,7 @@ test.describe('the mocked build', () => {
   test('a dashboard stays on screen with one reload timer of the full period', async ({ page }) => {
     const canceled = cancelLines(page);
     await page.clock.install();
-    await page.goto(MOCKED_BASE_URL + '/app/ops/omc');
+    await page.goto('/app/ops/omc');
     await gaugesDrawn(page);
     await page
       .locator('app-omc-dashboard')
@@ -82,7 +85,7 @@ test.describe('the mocked build', () => {
   });
 
   test('shows the app name and legal text, and the sample profile', async ({ page }) => {
-    await page.goto(MOCKED_BASE_URL + '/app/settings');
+    await page.goto('/app/settings');
     await expect(page.getByText('Corvane DEV', { exact: true })).toBeVisible();
     await expect(page.getByText(/may not be reproduced/)).toBeVisible();
     await expect(page.getByTestId('settings-name')).not.toBeEmpty();

@@ -4,7 +4,7 @@
  * the browser's session cookies stay good), and what the app keeps in the
  * browser's IndexedDB.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,9 +12,10 @@ import type { FastifyInstance } from 'fastify';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
 import { buildServer } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
+import { workerPorts } from './servers.ts';
 
 export interface OwnBackend {
-  /** The origin the app is served from, e.g. http://localhost:40123. */
+  /** The origin the app is served from, e.g. http://localhost:8125. */
   readonly origin: string;
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -22,11 +23,13 @@ export interface OwnBackend {
   dispose(): Promise<void>;
 }
 
-/** A demo backend on a free port; the same port and cookie key after each restart. */
+/**
+ * A demo backend on the worker's port for it (e2e/servers.ts); the same port
+ * and cookie key after each restart.
+ */
 export async function ownBackend(): Promise<OwnBackend> {
   const folder = mkdtempSync(join(tmpdir(), 'corvane-offline-'));
   const env = {
-    CORVANE_PORT: '0',
     CORVANE_DEMO_PASSWORD: E2E_PASSWORD,
     // Kept over a restart: the sessions it issued stay valid, as behind a real gateway.
     CORVANE_COOKIE_SECRET: 'offline-journey-cookie-key',
@@ -34,14 +37,12 @@ export async function ownBackend(): Promise<OwnBackend> {
     CORVANE_TEST_CONTROL: '1',
     CORVANE_DEMO_MOTION: 'off',
   };
-  let port = 0;
+  const port = workerPorts(test.info().parallelIndex).ownBackend;
   let app: FastifyInstance | undefined;
   const start = async () => {
     const settings = loadSettings({ ...env, CORVANE_PORT: String(port) });
     app = buildServer(settings);
     await app.listen({ host: 'localhost', port });
-    const address = app.server.address();
-    if (typeof address === 'object' && address) port = address.port;
   };
   const stop = async () => {
     await app?.close();

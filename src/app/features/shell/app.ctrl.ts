@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -19,6 +20,7 @@ import { WallDisplay } from '../../core/wall/wall-display';
 import { SignOutService } from '../../core/session/sign-out';
 import { SlaChanges } from '../../core/sla-watch/sla-changes';
 import { whenIdle } from '../../shared/ui/when-idle';
+import { focusedElement, returnFocus } from '../../shared/ui/focus-return';
 
 interface MenuRow {
   label: string;
@@ -59,6 +61,7 @@ export class AppCtrl {
   private readonly signOutService = inject(SignOutService);
   private readonly menu = viewChild.required(IonMenu);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly rows = MENU_ROWS;
   readonly selectedTab = signal(shortName(this.navigation.currentRouteName() ?? ''));
@@ -123,34 +126,79 @@ export class AppCtrl {
     if (this.menuService.isOpen()) this.menuService.close();
   }
 
-  /** The panel opened or closed: by a gesture when no change of ours is under way. */
+  /** The panel starts to slide (by our change, a gesture, or Ionic's own Escape or tap outside). */
+  protected menuMoving(): void {
+    this.moving = true;
+  }
+
+  /**
+   * The panel has stopped, open or closed: by a gesture or Ionic's own close
+   * when no change of ours is under way, which the flag then follows. Closed,
+   * it gives the focus back to the control that opened it (the screen's
+   * heading when that is gone, as after a row's screen change): Ionic drops
+   * the focus as the panel hides.
+   */
   protected menuOpened(open: boolean): void {
+    this.moving = false;
+    const stopped = this.stopped;
+    this.stopped = null;
+    stopped?.();
+    if (!open) {
+      returnFocus(this.opener, this.document);
+      this.opener = null;
+    }
     if (!this.syncing) this.menuService.setOpen(open);
   }
 
   private syncing = false;
+  private moving = false;
+  /** Resolves the wait for the panel to stop. */
+  private stopped: (() => void) | null = null;
+  /** What held the focus when the panel was asked to open. */
+  private opener: HTMLElement | null = null;
 
   /**
-   * Ionic ignores a change asked for while the panel is still moving, so keep
-   * asking until the panel matches the flag (read afresh each time, so a
-   * change made meanwhile is honoured). Beside the content (wide screens) there
-   * is nothing to open or close.
+   * Brings the panel to the shared flag (read afresh each time, so a change
+   * made meanwhile is honoured). Ionic refuses a change while the panel is
+   * still moving, and every call, even a refused one, first takes the focus
+   * off whatever holds it: so the panel is asked only when it stands still,
+   * and a move under way is waited for. Beside the content (wide screens)
+   * there is nothing to open or close.
    */
   private async applyOpenFlag(): Promise<void> {
     if (this.syncing) return;
     this.syncing = true;
     try {
       const menu = this.menu();
-      for (let attempt = 0; attempt < 40; attempt++) {
+      for (let attempt = 0; attempt < 8; attempt++) {
         if (!(await menu.isActive())) break;
+        if (this.moving) {
+          await this.panelStopped();
+          continue;
+        }
         const wanted = this.open();
         if ((await menu.isOpen()) === wanted) break;
-        if (!(await menu.setOpen(wanted, true)))
-          await new Promise((resolve) => setTimeout(resolve, 50));
+        if (wanted) this.opener = focusedElement(this.document);
+        if (!(await menu.setOpen(wanted, true)) && !this.moving) break;
       }
     } finally {
       this.syncing = false;
     }
+  }
+
+  /**
+   * The end of the panel's move. Each wait is bounded and so is their number,
+   * so that a move whose end Ionic never reports cannot hold the flag's
+   * changes back for good.
+   */
+  private panelStopped(): Promise<void> {
+    return new Promise((resolve) => {
+      const bound = setTimeout(resolve, 2000);
+      this.stopped = () => {
+        clearTimeout(bound);
+        resolve();
+      };
+    });
   }
 
   protected readonly element = this.host.nativeElement;

@@ -12,13 +12,13 @@ import {
 useReportingResizeObserver();
 
 describe('GraphService: one table of charts over the families', () => {
-  // Ten rounds show a leak as plainly as fifty (any chart or observer left over per redraw
-  // counts past four) at a fifth of the cost, which under load had run past the test's time.
-  it('keeps one live chart and one observer per element after 10 redraws of each kind', () => {
+  // A chart or observer that a redraw leaves behind shows after the second draw
+  // already; each draw costs a tenth of a second in the test DOM on a busy machine.
+  it('keeps one live chart and one observer per element after three redraws of each kind', () => {
     const service = setUp();
     for (const id of ['OMCgraph0-GRAPHS', 'OMCgraph1-GRAPHS', 'OMChistory0-SLA', 'chart0'])
       element(id);
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 4; i++) {
       service.drawGraph('OMCgraph0-GRAPHS', weekly);
       service.drawBarGraph('OMCgraph1-GRAPHS', {
         contributors: [{ activity: 'A', amount: 3, percentage: 50 }],

@@ -3,6 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { DialogBack } from './dialog-back';
 import { loadOnce } from '../load-once';
+import { focusedElement, returnFocus } from '../ui/focus-return';
 
 /**
  * Where the overlays' code comes from. It is not part of the first page: it
@@ -52,6 +53,8 @@ interface PlainDialog {
   answer: Promise<string>;
   /** Closes it as the button of `value` would. */
   close(value: string): void;
+  /** What held the focus before it showed. */
+  opener: HTMLElement | null;
 }
 
 /**
@@ -81,6 +84,7 @@ function plainDialog(title: string, message: string, buttons: PlainButton[]): Pl
   dialog.append(heading, text, form);
   // Escape would close it without an answer.
   dialog.addEventListener('cancel', (event) => event.preventDefault());
+  const opener = focusedElement();
   document.body.append(dialog);
   dialog.showModal();
   const answer = new Promise<string>((resolve) =>
@@ -93,7 +97,7 @@ function plainDialog(title: string, message: string, buttons: PlainButton[]): Pl
       { once: true },
     ),
   );
-  return { answer, close: (value) => dialog.close(value) };
+  return { answer, close: (value) => dialog.close(value), opener };
 }
 
 /**
@@ -107,12 +111,15 @@ export class LoadingIndicator {
   private overlay: HTMLIonLoadingElement | null = null;
   private wanted = false;
   private creating: Promise<void> | null = null;
+  /** What held the focus when it was asked for: it takes the focus once more when the spinner goes. */
+  private opener: HTMLElement | null = null;
 
   get showing(): boolean {
     return this.wanted;
   }
 
   show(): void {
+    if (!this.wanted) this.opener = focusedElement();
     this.wanted = true;
     if (this.overlay || this.creating) return;
     this.creating = loadingController(this.injector)
@@ -157,7 +164,11 @@ export class LoadingIndicator {
     // goes without a fade, whose frames would hold up that screen's first build.
     overlay.style.pointerEvents = 'none';
     overlay.animated = false;
-    void overlay.dismiss().catch(() => undefined);
+    const opener = this.opener;
+    void overlay.dismiss().then(
+      () => returnFocus(opener),
+      () => undefined,
+    );
   }
 }
 
@@ -288,6 +299,7 @@ export class AlertQueue {
    * presented, so Back waits for that.)
    */
   private async show(overlay: HTMLIonAlertElement, backRole: string): Promise<{ role?: string }> {
+    const opener = focusedElement();
     const presented = overlay.present();
     const release = this.back.hold(
       () => void presented.then(() => overlay.dismiss(undefined, backRole)),
@@ -297,6 +309,7 @@ export class AlertQueue {
       return await overlay.onDidDismiss();
     } finally {
       await release();
+      returnFocus(opener);
     }
   }
 
@@ -307,6 +320,7 @@ export class AlertQueue {
       return await dialog.answer;
     } finally {
       await release();
+      returnFocus(dialog.opener);
     }
   }
 
