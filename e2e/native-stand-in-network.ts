@@ -12,6 +12,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import {
   BUILD,
+  WEB_VIEW_ORIGIN,
   hostOf,
   reject,
   type Implementation,
@@ -131,7 +132,14 @@ export class NativeNetwork {
     } catch {
       return null;
     }
-    this.jar.receive(url.hostname, answer.headers.getSetCookie());
+    const lines = answer.headers.getSetCookie();
+    this.jar.receive(url.hostname, lines);
+    // Both platforms also keep a cookie without a Domain attribute under the app's own
+    // address (Android: CapacitorCookieManager.put; iOS: setCookiesFromResponse).
+    this.jar.receive(
+      hostOf(WEB_VIEW_ORIGIN),
+      lines.filter((line) => !/;\s*domain\s*=/i.test(line)),
+    );
     this.records.responses.push(`${answer.status} ${method} ${url.href}`);
     const responseHeaders: Record<string, string> = {};
     answer.headers.forEach((value, name) => {

@@ -23,13 +23,15 @@
  *     the password. Automatic sign-ins with a valid auto-login cookie are no password
  *     guesses and go on, so a guesser elsewhere cannot lock the user's phone out.
  *
- * Sign-out — DELETE /VelkGateway/auth[?scope=all]
+ * Sign-out — DELETE /VelkGateway/auth[?scope=all|autologin]
  *   Ends the session of a valid `dovrelVelkSec` at the gateway (a copy of that cookie is
  *   refused from now on), expires both cookies (Max-Age=0, same attributes as when set) and
  *   answers 200 `{ "status": 200 }` with or without a session: signing out twice is no error.
  *   With scope=all it also ends every session and auto-login cookie issued until now to the
  *   user that a valid `dovrelVelkSec` or `dovrelVelkEnc` proves (without one there is
- *   nothing to end, and it still answers 200). Another scope: 400. The sign-outs are kept
+ *   nothing to end, and it still answers 200). With scope=autologin it ends, beside the
+ *   session, every auto-login cookie issued until now to that user, and no other session.
+ *   Another scope: 400. The sign-outs are kept
  *   in CORVANE_SIGN_OUT_FILE, read by every node on every check and again on a restart
  *   (sign-outs.ts).
  *

@@ -76,7 +76,11 @@ export function registerGateway(app: FastifyInstance, parts: GatewayParts): Gate
   function setSessionCookies(request: FastifyRequest, reply: FastifyReply, user: string) {
     signOuts.refresh();
     // A sign-in in the same millisecond as a sign-out of every session must still count.
-    const issued = Math.max(now(), signOuts.notBeforeOf(user) + 1);
+    const issued = Math.max(
+      now(),
+      signOuts.notBeforeOf(user) + 1,
+      signOuts.autologinNotBeforeOf(user) + 1,
+    );
     const nowSeconds = Math.floor(now() / 1000);
     const sec = signToken(secret, {
       kind: 'sec',
@@ -105,6 +109,7 @@ export function registerGateway(app: FastifyInstance, parts: GatewayParts): Gate
     // Another node may have ended it a moment ago.
     signOuts.refresh();
     if (token.issued <= signOuts.notBeforeOf(token.user)) return null;
+    if (kind === 'enc' && token.issued <= signOuts.autologinNotBeforeOf(token.user)) return null;
     if (token.id !== undefined && signOuts.isEnded(token.id)) return null;
     return token;
   }
@@ -154,16 +159,21 @@ export function registerGateway(app: FastifyInstance, parts: GatewayParts): Gate
 
   app.delete(AUTH_PATH, async (request, reply) => {
     const { scope } = request.query as Record<string, unknown>;
-    if (scope !== undefined && scope !== 'all') {
-      return reply.code(400).send({ status: 400, message: 'scope must be all, or absent' });
+    if (scope !== undefined && scope !== 'all' && scope !== 'autologin') {
+      return reply
+        .code(400)
+        .send({ status: 400, message: 'scope must be all, autologin, or absent' });
     }
     const session = validToken(request.cookies[SESSION_COOKIE], 'sec');
     if (session) signOuts.endSession(session.id!, session.expires * 1000);
-    if (scope === 'all') {
+    if (scope !== undefined) {
       const record = validToken(request.cookies[AUTOLOGIN_COOKIE], 'enc');
       // Whoever holds a valid credential of a user may end that user's sessions.
       const users = new Set([session?.user, record?.user].filter((u) => u !== undefined));
-      for (const user of users) signOuts.endAllOf(user, now());
+      for (const user of users) {
+        if (scope === 'all') signOuts.endAllOf(user, now());
+        else signOuts.endAutologinOf(user, now());
+      }
     }
     setCookie(request, reply, SESSION_COOKIE, '', 0);
     setCookie(request, reply, AUTOLOGIN_COOKIE, '', 0);

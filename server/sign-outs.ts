@@ -5,6 +5,9 @@
  * With CORVANE_SIGN_OUT_FILE the events live in that file, one JSON line each:
  *   {"user":"<lower-cased name>","notBefore":<ms>}  every sec and enc value of that user
  *                                                   issued at or before notBefore is refused
+ *   {"user":"<lower-cased name>","autologinNotBefore":<ms>}
+ *                                                   every enc value of that user issued at
+ *                                                   or before it is refused (sessions stay)
  *   {"session":"<id>","until":<ms>}                 that one session is refused until it
  *                                                   would have lapsed anyway
  * Every node that shares the file appends with one small O_APPEND write per event, which a
@@ -24,6 +27,8 @@ import { isSessionId } from './tokens.ts';
 
 export class SignOutStore {
   private readonly notBefore = new Map<string, number>();
+  /** Per user: no auto-login value issued until then counts (its sessions may). */
+  private readonly autologinNotBefore = new Map<string, number>();
   /** Session id → the time it would have lapsed. */
   private readonly ended = new Map<string, number>();
   /** Where the next read of the file starts: just after the last whole line read. */
@@ -74,6 +79,11 @@ export class SignOutStore {
     return this.notBefore.get(user) ?? -Infinity;
   }
 
+  /** The user's latest autologinNotBefore in ms, or -Infinity when none. */
+  autologinNotBeforeOf(user: string): number {
+    return this.autologinNotBefore.get(user) ?? -Infinity;
+  }
+
   isEnded(sessionId: string): boolean {
     const until = this.ended.get(sessionId);
     return until !== undefined && until > this.now();
@@ -89,16 +99,34 @@ export class SignOutStore {
     this.record({ user, notBefore });
   }
 
-  private record(event: { user: string; notBefore: number } | { session: string; until: number }) {
+  /** Ends every auto-login value of the user issued at or before `notBefore`; sessions stay. */
+  endAutologinOf(user: string, notBefore: number): void {
+    this.record({ user, autologinNotBefore: notBefore });
+  }
+
+  private record(
+    event:
+      | { user: string; notBefore: number }
+      | { user: string; autologinNotBefore: number }
+      | { session: string; until: number },
+  ) {
     if (this.file) appendFileSync(this.file, JSON.stringify(event) + '\n');
     this.apply(event);
   }
 
   private apply(event: unknown): boolean {
     if (typeof event !== 'object' || event === null) return false;
-    const { user, notBefore, session, until } = event as Record<string, unknown>;
+    const { user, notBefore, autologinNotBefore, session, until } = event as Record<
+      string,
+      unknown
+    >;
     if (typeof user === 'string' && user !== '' && Number.isFinite(notBefore)) {
       this.notBefore.set(user, Math.max(this.notBeforeOf(user), notBefore as number));
+      return true;
+    }
+    if (typeof user === 'string' && user !== '' && Number.isFinite(autologinNotBefore)) {
+      const latest = Math.max(this.autologinNotBeforeOf(user), autologinNotBefore as number);
+      this.autologinNotBefore.set(user, latest);
       return true;
     }
     if (isSessionId(session) && Number.isFinite(until)) {

@@ -109,11 +109,15 @@ export interface PrivacyScreenBridge {
 /** Whether the app may post notifications; "prompt" until the user has been asked. */
 export type NoticePermission = 'granted' | 'denied' | 'prompt';
 
-/** A notification on the phone's own list. */
+/**
+ * A notification on the phone's own list. It has a title and nothing else to
+ * read: the lock screen shows what a notification says to whoever holds the
+ * phone, so nothing of the user's figures may go into it (nor into `extra`,
+ * which the platform keeps with it).
+ */
 export interface LocalNotice {
   id: number;
   title: string;
-  body: string;
   /** Handed back when the user taps it. */
   extra: Record<string, unknown>;
 }
@@ -124,6 +128,8 @@ export interface NotificationsBridge {
   /** Shows the platform's own prompt where it has not been answered yet. */
   requestPermission(): Promise<NoticePermission>;
   post(notice: LocalNotice): Promise<void>;
+  /** Removes every notification of the app still on the phone's list (and its lock screen). */
+  removeDelivered(): Promise<void>;
   /** Calls `listener` with a notice's `extra` whenever the user taps it. */
   onTap(listener: (extra: unknown) => void): void;
 }

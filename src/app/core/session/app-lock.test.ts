@@ -26,7 +26,6 @@ function setUp(options: { lock: boolean; enrolled?: boolean; answer?: PromptAnsw
   cookies.setCookie(testAppInfo.VELK_DOMAIN, SESSION_COOKIE, 'enc-0');
   void cookies.storeAutoLoginInfo({
     user: 'ann',
-    cookieName: SESSION_COOKIE,
     domain: testAppInfo.VELK_DOMAIN,
   });
   const biometric = Object.assign(new FakeBiometricPlugin(), {

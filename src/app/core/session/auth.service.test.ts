@@ -113,7 +113,6 @@ describe('AuthService', () => {
         store.setCookie(DOMAIN, SESSION_COOKIE, 'kept'); // an earlier record, so the automatic one can proceed
         await store.storeAutoLoginInfo({
           user: 'demo',
-          cookieName: SESSION_COOKIE,
           domain: DOMAIN,
         });
         const signIn = auth.signIn(data);
@@ -139,7 +138,7 @@ describe('AuthService', () => {
 
     it('clears the jar, then puts the auto-login record back, then asks the gateway', async () => {
       store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-0');
-      await store.storeAutoLoginInfo({ user: 'demo', cookieName: SESSION_COOKIE, domain: DOMAIN });
+      await store.storeAutoLoginInfo({ user: 'demo', domain: DOMAIN });
       store.setCookie(DOMAIN, 'stale', 'x');
       store.calls.length = 0;
       const signIn = auth.signIn(automatic);
@@ -151,7 +150,7 @@ describe('AuthService', () => {
       await signIn;
     });
 
-    it('moves the session cookie into the record after a sign-in and saves the last user', async () => {
+    it('moves the auto-login cookie into the record after a sign-in and saves the last user', async () => {
       const signIn = auth.signIn(manual);
       await settle();
       answerGateway(gatewayRequest(http), store);
@@ -161,7 +160,8 @@ describe('AuthService', () => {
         `exists(${DOMAIN}, ${SESSION_COOKIE})`,
         `exists(${DOMAIN}, ${SECURITY_COOKIE})`,
         'isAutoLoginSupported',
-        `storeAutoLoginInfo(demo, ${SESSION_COOKIE}, ${DOMAIN})`,
+        // Auto-login is off: a record that cannot be written takes the cookie with it.
+        `storeAutoLoginInfo(demo, ${DOMAIN}, drop on failure)`,
       ]);
       expect(store.recordOf('demo')).toMatch(/^dovrelVelkEnc-/);
       expect(store.cookieNames(DOMAIN)).toEqual([SECURITY_COOKIE]);
@@ -172,6 +172,28 @@ describe('AuthService', () => {
         's3cret!',
       );
     });
+
+    it.each([
+      ['on', 'ENABLED', [`storeAutoLoginInfo(demo, ${DOMAIN})`], [SESSION_COOKIE, SECURITY_COOKIE]],
+      [
+        'off',
+        'DISABLED',
+        [`storeAutoLoginInfo(demo, ${DOMAIN}, drop on failure)`],
+        [SECURITY_COOKIE],
+      ],
+    ])(
+      'with auto-login %s, a record that cannot be written leaves the cookie in the jar only when auto-login is on',
+      async (_case, autologin, storeCall, left) => {
+        localStorage.setItem('autologin', autologin);
+        store.answers.storeAutoLoginInfo = 'Failed to save data';
+        const signIn = auth.signIn(manual);
+        await settle();
+        answerGateway(gatewayRequest(http), store);
+        await signIn;
+        expect(store.calls.filter((call) => call.startsWith('store'))).toEqual(storeCall);
+        expect(store.cookieNames(DOMAIN)).toEqual(left);
+      },
+    );
 
     it.each([
       ['the device cannot keep records', (s: FakeCookieStore) => (s.supported = false)],
@@ -323,6 +345,24 @@ describe('the last good figures at a sign-in', () => {
     // A read waits for the kept views' queue, the sign-in's removal included.
     await TestBed.inject(KeptViews).read('app.ops-omc');
     expect([...kept.texts.keys()]).toEqual(left);
+    http.verify();
+  });
+});
+
+describe("the notices on the phone's list at a sign-in", () => {
+  it.each([
+    ['the same name keeps them', 'demo', []],
+    ['another name removes them', 'other', ['notifications.removeDelivered']],
+  ])('a sign-in under %s', async (_case, username, removals) => {
+    localStorage.setItem('user', 'demo');
+    const bridge = new FakePhoneBridge({ notifications: true });
+    configureHttpLayer({ bridge });
+    const http = TestBed.inject(HttpTestingController);
+    const signIn = TestBed.inject(AuthService).signIn({ ...manual, username });
+    await settle();
+    answerGateway(gatewayRequest(http), bridge.cookies as FakeCookieStore);
+    await signIn;
+    expect(bridge.calls.filter((call) => call.startsWith('notifications'))).toEqual(removals);
     http.verify();
   });
 });
