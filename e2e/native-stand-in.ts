@@ -113,6 +113,8 @@ export class PhoneStandIn {
   readonly cacheFiles: Map<string, string>;
   /** What each opening of the share sheet was given. */
   readonly shares: ShareOptions[] = [];
+  /** The content (base64) of each shared file while its sheet was open, per opening. */
+  readonly sharedFiles: (string | undefined)[][] = [];
   /** How the share sheet ends: the user picks an app, dismisses it, or it fails (the plugin's rejections). */
   shareAnswer: 'shared' | 'dismissed' | 'failed' = 'shared';
   /** Whether a fingerprint (Android) or a face (iOS) is enrolled. */

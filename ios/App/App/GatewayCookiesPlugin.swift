@@ -26,7 +26,7 @@ public class GatewayCookiesPlugin: CAPPlugin, CAPBridgedPlugin {
     private static let autoLoginCookie = "dovrelVelkEnc"
 
     /// The gateway's auto-login and session cookies: what the cookie store keeps and checks.
-    private static let gatewayCookies: Set<String> = [autoLoginCookie, "dovrelVelkSec"]
+    private static let gatewayCookies: Set<String> = ["dovrelVelkEnc", "dovrelVelkSec"]
 
     /// A host name or a bracketed IPv6 address, nothing that would add a port, path or user.
     private static let hostPattern = "\\A(?:[A-Za-z0-9.-]+|\\[[0-9A-Fa-f:.]+\\])\\z"

@@ -60,6 +60,11 @@ export interface FilesBridge {
    */
   readChunks(fileUri: string, onChunk: (bytes: Uint8Array) => void): Promise<void>;
   delete(fileUri: string): Promise<void>;
+  /**
+   * Deletes every package in the folder, and the folder: at a start each was
+   * handed to the installer in an earlier run, or never used. None is no failure.
+   */
+  clearUpdates(): Promise<void>;
   open(fileUri: string, mimeType: string): Promise<void>;
 }
 
@@ -78,7 +83,8 @@ export interface SharedFile {
 export interface ShareBridge {
   /**
    * Opens the system share sheet with `file`. Rejects with the platform's
-   * error when the sheet fails, and also when the user dismisses it.
+   * error when the sheet fails, and also when the user dismisses it. The
+   * file written for the sheet is deleted once the sheet has closed, either way.
    */
   shareFile(file: SharedFile, title: string): Promise<void>;
 }

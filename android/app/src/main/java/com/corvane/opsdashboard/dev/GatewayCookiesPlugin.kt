@@ -71,7 +71,7 @@ class GatewayCookiesPlugin : Plugin() {
         const val LONG_AGO = "Thu, 01 Jan 1970 00:00:00 GMT"
 
         /** The gateway's auto-login and session cookies: what the cookie store keeps and checks. */
-        val GATEWAY_COOKIES = setOf(AUTOLOGIN_COOKIE, "dovrelVelkSec")
+        val GATEWAY_COOKIES = setOf("dovrelVelkEnc", "dovrelVelkSec")
 
         /** A host name or a bracketed IPv6 address, nothing that would add a port, path or user. */
         val HOST = Regex("""[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]""")
