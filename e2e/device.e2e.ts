@@ -90,7 +90,7 @@ for (const platform of PLATFORMS) {
       const record = openRecord(phone)!;
       expect(record).toMatchObject({ name: 'dovrelVelkEnc', domain: GATEWAY_HOST });
       expect(record['value']).toMatch(/^enc\./);
-      // The record lasts as long as the cookie the gateway gave: iOS's reader tells its expiry,
+      // The record lasts as long as the cookie the gateway gave: iOS's take tells its expiry,
       // Android's does not, and the store counts the gateway's lifetime from the sign-in.
       const expires = record['expires'] as number;
       const cookieExpires = phone.jar.expiryOf(record['value'] as string)!;

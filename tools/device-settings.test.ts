@@ -114,7 +114,7 @@ describe('what the phone build hands to the native side and the start page', () 
     ['https://gw.example.com:8443', 'gw.example.com'],
   ];
   for (const [backendOrigin, gatewayHost] of gatewayHosts) {
-    it(`gives the cookie reader the gateway's host name of ${backendOrigin}`, () => {
+    it(`gives the gateway-cookies plugin the gateway's host name of ${backendOrigin}`, () => {
       assert.deepEqual(nativeSettings({ ...hosts, backendOrigin }), { gatewayHost });
     });
   }

@@ -128,9 +128,9 @@ export const NATIVE_SETTINGS_FILE = 'native-settings.json';
 /** What the native side takes from the phone build. */
 export interface NativeSettings {
   /**
-   * The gateway's host name, whose security cookies alone the cookie reader
-   * hands out. The name without the port, as the gateway's cookies carry it
-   * (a cookie belongs to a host, whatever the port).
+   * The gateway's host name, whose security cookies alone the gateway-cookies
+   * plugin tells of and takes. The name without the port, as the gateway's
+   * cookies carry it (a cookie belongs to a host, whatever the port).
    */
   gatewayHost: string;
 }

@@ -2,8 +2,10 @@
  * What keeps the phone app's secrets, each read from the files that ship or
  * the sources that build: no backup or device transfer of the Android app's
  * files; no call logging and no web debugging from the configuration; the
- * cookie reader bound to the gateway's two cookies of the configured host;
- * the start page's Content-Security-Policy; the biometric plugin's records
+ * gateway-cookies plugin bound to the gateway's two cookies of the
+ * configured host, telling presence alone and handing out the auto-login
+ * value only in the step that takes it out of the jar; the start page's
+ * Content-Security-Policy; the biometric plugin's records
  * kept on this device (iOS) and its writes checked (Android), as patched.
  * Run after the test build and `cap sync` (npm run test:native does both).
  */
