@@ -303,6 +303,10 @@ for (const platform of PLATFORMS) {
         await page.clock.install();
         await signInOnPhone(page, { autologin });
         expect(recordHalves(phone)).toEqual({ open: true, locked: false });
+        expect(
+          phone.jar.names(GATEWAY_HOST),
+          'the auto-login cookie left the jar right after the sign-in',
+        ).toEqual(['dovrelVelkSec']);
         await page.getByTestId('menu-ops-sat').click();
         await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
 

@@ -55,7 +55,7 @@ public class GatewayCookiesPlugin: CAPPlugin, CAPBridgedPlugin {
         // view's first, so that none comes back.
         let hosts = Set([host, bridge?.config.localURL.host].compactMap { $0 })
         let isCopy = { (other: HTTPCookie) in
-            other.name == name && hosts.contains(other.domain.trimmingCharacters(in: ["."]))
+            other.name == name && hosts.contains(other.domain.trimmingCharacters(in: CharacterSet(charactersIn: ".")))
         }
         DispatchQueue.main.async {
             let store = WKWebsiteDataStore.default().httpCookieStore
