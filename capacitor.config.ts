@@ -10,7 +10,7 @@ const webDir = 'dist/corvane-device/browser';
  * What the last phone build left for the native side, beside the web assets it
  * made (tools/build-device.ts). Read relative to the working folder, as the
  * CLI resolves webDir. Without a phone build there is none: a sync still
- * works, and the cookie reader, given no gateway host, refuses every read.
+ * works, and the app's gateway-cookies plugin, given no gateway host, refuses every call.
  */
 function nativeSettings(): Partial<NativeSettings> {
   const path = join(webDir, '..', NATIVE_SETTINGS_FILE);
@@ -35,8 +35,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
     Keyboard: { resizeOnFullScreen: true },
-    // The one host whose security cookies the app's cookie reader hands out.
-    CookieReader: gatewayHost ? { host: gatewayHost } : {},
+    // The one host whose security cookies the app's gateway-cookies plugin tells of and takes.
+    GatewayCookies: gatewayHost ? { host: gatewayHost } : {},
   },
 };
 

@@ -212,7 +212,9 @@ for (const platform of PLATFORMS) {
       ).toHaveLength(1);
       expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
 
-      // Away again, and the prompt cancelled: signed out, the record kept for the next start.
+      // Away again, and the prompt cancelled: signed out, the record kept for the next start,
+      // and the notices of the app gone from the phone's list.
+      phone.delivered.push({ id: 7, title: 'OMC: an SLA turned red', body: '' });
       phone.biometricAnswer = 'cancel';
       await phone.sendToBackground(page);
       await page.clock.fastForward('06:00');
@@ -222,6 +224,7 @@ for (const platform of PLATFORMS) {
       await expect(nameField(page)).toHaveValue(E2E_USER);
       await expect(passwordField(page)).toHaveValue('');
       expect(phone.biometricPrompts).toHaveLength(2);
+      expect(phone.delivered, "the lock's sign-out leaves no notice on the list").toEqual([]);
       expect(recordHalves(phone)).toEqual({ open: false, locked: true });
       expect(await signIns(request)).toMatchObject({ password: 1, autologin: 0 });
       expect(await alertsShown(page)).toEqual([]);
@@ -282,6 +285,62 @@ for (const platform of PLATFORMS) {
       expect(await signIns(request)).toMatchObject({ password: 2, autologin: 1 });
     });
 
+    const OFFER =
+      'Unlock with fingerprint or face: Protect the automatic sign-in with your fingerprint or face?';
+    const offerDialog = (page: Page) =>
+      page.getByRole('alertdialog').filter({ hasText: 'Protect the automatic sign-in' });
+
+    test('the first sign-in offers the lock once: a refusal is kept and never asked again, the settings keep the switch', async ({
+      page,
+      context,
+    }) => {
+      await signInOnPhone(page, { lockOffer: true });
+      await expect(offerDialog(page)).toBeVisible();
+      await phoneScreenshot(page, `device-${platform}-lock-offer`);
+      await offerDialog(page).getByRole('button', { name: 'No', exact: true }).click();
+      await expect(offerDialog(page)).toHaveCount(0);
+      expect(recordHalves(phone), 'refused: the record stays open').toEqual({
+        open: true,
+        locked: false,
+      });
+
+      // Signed out and in again by hand, then a start that signs in by itself: not asked again.
+      await page.getByTestId('menu-sign-out').click();
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Sign out', exact: true })
+        .click();
+      await signInWithPassword(page);
+      const before = await alertsShown(page);
+      const next = await restartApp(phone, page, context);
+      await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
+      await next.getByTestId('menu-settings').click();
+      await expect(lockToggle(next)).not.toBeChecked();
+      const offers = [...before, ...(await alertsShown(next))].filter((shown) => shown === OFFER);
+      expect(offers, 'asked once').toHaveLength(1);
+    });
+
+    test('taking the offer locks the record behind the biometrics enrolled now, without a prompt', async ({
+      page,
+    }) => {
+      await signInOnPhone(page, { lockOffer: true });
+      await offerDialog(page).getByRole('button', { name: 'Protect', exact: true }).click();
+      await expect.poll(() => recordHalves(phone)).toEqual({ open: false, locked: true });
+      expect(phone.keystore.protected.get(RECORD_KEY)).toMatchObject({ accessControl: 1 });
+      expect(phone.biometricPrompts).toEqual([]);
+      await page.getByTestId('menu-settings').click();
+      await expect(lockToggle(page)).toBeChecked();
+    });
+
+    test('with auto-login off the first sign-in offers nothing: there is no automatic sign-in to protect', async ({
+      page,
+    }) => {
+      await signInOnPhone(page, { autologin: false, lockOffer: true });
+      await page.getByTestId('menu-settings').click();
+      await expect(lockToggle(page)).toBeVisible();
+      expect(await alertsShown(page)).toEqual([]);
+    });
+
     const unlockable = [
       { name: 'no fingerprint or face is enrolled', enrolled: false, screenLock: true },
       { name: 'the phone has no screen lock', enrolled: false, screenLock: false },
@@ -290,12 +349,13 @@ for (const platform of PLATFORMS) {
       test(`the settings do not offer the lock when ${name}`, async ({ page }) => {
         phone.biometricEnrolled = enrolled;
         phone.screenLock = screenLock;
-        await signInOnPhone(page);
+        await signInOnPhone(page, { lockOffer: true });
         await page.getByTestId('menu-settings').click();
         await expect(page.getByTestId('settings-autologin')).toBeVisible();
         // The settings asked the plugin, and it said no.
         await expect.poll(() => phone.calls.includes('NativeBiometric.isAvailable')).toBe(true);
         await expect(lockToggle(page)).toHaveCount(0);
+        expect(await alertsShown(page), 'nor does the first sign-in').toEqual([]);
       });
     }
   });

@@ -2,7 +2,14 @@ import { settled } from './dashboard-support.ts';
 import { expect, test } from './fixtures.ts';
 import { PLATFORMS, PhoneStandIn, USER_AGENTS } from './native-stand-in.ts';
 import { keptRecords, ownBackend, pageClockTime, type OwnBackend } from './offline-support.ts';
-import { GATEWAY, UPDATES, expectNothingUnplayed, signInOnPhone } from './phone-support.ts';
+import {
+  GATEWAY,
+  UPDATES,
+  dashboardTitle,
+  expectNothingUnplayed,
+  restartApp,
+  signInOnPhone,
+} from './phone-support.ts';
 
 /**
  * The phone build keeps its last good figures in the app's private cache,
@@ -57,6 +64,27 @@ for (const platform of PLATFORMS) {
       await phone.changeConnection(page, { connected: true, connectionType: 'wifi' });
       await expect(banner).toHaveCount(0);
       await settled(page, 'OMC', 'SLA', 7);
+    });
+
+    test('deletes at each start the kept views past their age, whether read or not', async ({
+      page,
+      context,
+    }) => {
+      await signInOnPhone(page);
+      await settled(page, 'OMC', 'SLA', 7);
+      const kept = (screen: string) =>
+        [...phone.cacheFiles.keys()].find((uri) => uri.endsWith(`/kept-views/${screen}.json`));
+      await expect.poll(() => kept('app.ops-omc')).toBeDefined();
+      // The SAT screen was last shown two days ago and never opened since.
+      const omc = kept('app.ops-omc')!;
+      const sat = omc.replace('app.ops-omc', 'app.ops-sat');
+      const old = { user: 'demo', keptAt: Date.now() - 48 * 60 * 60 * 1000, views: [] };
+      phone.cacheFiles.set(sat, Buffer.from(JSON.stringify(old)).toString('base64'));
+
+      const next = await restartApp(phone, page, context);
+      await expect(dashboardTitle(next)).toHaveText('OMC - OPS Dashbaord');
+      await expect.poll(() => kept('app.ops-sat'), 'gone without being read').toBeUndefined();
+      expect(kept('app.ops-omc'), 'the young one stays').toBeDefined();
     });
   });
 }

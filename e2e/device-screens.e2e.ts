@@ -85,8 +85,10 @@ for (const platform of PLATFORMS) {
       // Android's cache directory, or iOS's Library/Caches.
       expect(uri).toMatch(/^file:\/\/.*\/(cache|Library\/Caches)\/.+\.png$/);
       expect(phone.shares[0]).toMatchObject({ title: chartTitle, files: [uri] });
-      expect(pngSize(Buffer.from(phone.cacheFiles.get(uri!)!, 'base64')).width).toBe(1200);
+      expect(pngSize(Buffer.from(phone.sharedFiles[0]![0]!, 'base64')).width).toBe(1200);
       await expect(share).toBeEnabled();
+      // The sheet has closed: the picture is gone from the cache.
+      expect(phone.cacheFiles.has(uri!), 'deleted once the sheet closed').toBe(false);
 
       // The user dismisses the sheet: nothing to report.
       phone.shareAnswer = 'dismissed';
@@ -94,6 +96,10 @@ for (const platform of PLATFORMS) {
       await expect.poll(() => phone.shares.length).toBe(2);
       await expect(share).toBeEnabled();
       await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(phone.sharedFiles[1]![0], 'the sheet had the picture').toBeDefined();
+      expect(phone.cacheFiles.has(phone.shares[1]!.files![0]!), 'dismissed: deleted too').toBe(
+        false,
+      );
 
       // The sheet fails: the user is told.
       phone.shareAnswer = 'failed';
@@ -101,6 +107,10 @@ for (const platform of PLATFORMS) {
       await expect(page.locator('ion-alert')).toContainText(
         'The chart could not be shared. Please try again.',
       );
+      expect(
+        [...phone.cacheFiles.keys()].filter((file) => /\.png$/.test(file)),
+        'no shared picture outlives its sheet',
+      ).toEqual([]);
     });
 
     test.describe('screen changes', () => {

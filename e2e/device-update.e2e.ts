@@ -15,7 +15,7 @@ import {
  * host: the package it offers is fetched into the app's private cache under
  * the app's own name, checked against the published hash and only then
  * handed to the installer; an address off the update origin, or a package
- * that is not the published one, never reaches it.
+ * that is not the published one, never reaches it. The next start deletes it.
  */
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const OFFER = 'New Version: Version 2.60 is available. Would you like to download it?';
@@ -84,11 +84,21 @@ test.describe('the update on android, its native layer stood in', () => {
     await expect(nameField(page)).toBeEditable();
     expect(await alertsShown(page)).toEqual([OFFER]);
 
-    // A second start finds the folder from the first: the next package goes beside it.
+    // The next start deletes that package, whatever became of it, before it downloads another.
     await page.reload();
+    await expect(page.locator('ion-alert.app-confirm')).toBeVisible();
+    expect(updates(), 'the package of the last start is gone').toEqual([]);
+    expect(phone.calls).toContain('Filesystem.rmdir');
     await page.locator('ion-alert.app-confirm').getByRole('button', { name: 'Download' }).click();
     await expect.poll(() => phone.files.opened.length).toBe(2);
-    expect(updates()).toHaveLength(2);
+    expect(updates()).toHaveLength(1);
+    expect(updates()[0]).not.toBe(name);
+
+    // A start without an update leaves no package behind either.
+    await request.post('/__test/manifest', { data: {} });
+    await page.reload();
+    await expect(nameField(page)).toBeEditable();
+    await expect.poll(updates).toEqual([]);
   });
 
   for (const [what, fields] of [

@@ -4,7 +4,6 @@ import { PLATFORMS, PhoneStandIn } from './native-stand-in.ts';
 import {
   GATEWAY,
   GATEWAY_HOST,
-  RECORD_KEY,
   SIGN_IN_ERROR,
   UPDATES,
   alertMessage,
@@ -81,12 +80,10 @@ for (const platform of PLATFORMS) {
         expect.arrayContaining([
           // The sign-in empties the jar of the security cookies by name, not of every cookie.
           'CapacitorCookies.deleteCookie',
-          'CookieReader.get',
+          'GatewayCookies.has',
+          'GatewayCookies.takeAutoLogin',
           'NativeBiometric.setData',
         ]),
-      );
-      expect(phone.calls, 'the previous store is only read').not.toContain(
-        'SecureStoragePlugin.set',
       );
       // The known-device cookie is one more gateway cookie in the jar.
       expect(phone.jar.names(GATEWAY_HOST)).toEqual(['dovrelVelkDev', 'dovrelVelkSec']);
@@ -95,7 +92,7 @@ for (const platform of PLATFORMS) {
       const record = openRecord(phone)!;
       expect(record).toMatchObject({ name: 'dovrelVelkEnc', domain: GATEWAY_HOST });
       expect(record['value']).toMatch(/^enc\./);
-      // The record lasts as long as the cookie the gateway gave: iOS's reader tells its expiry,
+      // The record lasts as long as the cookie the gateway gave: iOS's take tells its expiry,
       // Android's does not, and the store counts the gateway's lifetime from the sign-in.
       const expires = record['expires'] as number;
       const cookieExpires = phone.jar.expiryOf(record['value'] as string)!;
@@ -265,41 +262,80 @@ for (const platform of PLATFORMS) {
       expect(await alertsShown(third)).toEqual([]);
     });
 
-    test('a record the previous version kept in the secure-storage plugin moves into the biometric store and signs in by itself', async ({
+    test('no call from the page reads the session cookie, and the auto-login value leaves the jar once per sign-in, by the call that takes it', async ({
       page,
       context,
       request,
     }) => {
-      // The previous version's store held the record; the biometric store none yet.
       await signInOnPhone(page);
-      const legacy = phone.keystore.unprotected.get(RECORD_KEY)!;
-      phone.keystore.unprotected.delete(RECORD_KEY);
-      phone.secureStore.set(RECORD_KEY, legacy);
-      phone.secureStore.set('some.other.setting', 'kept');
+      const record = openRecord(phone)!['value'] as string;
+      expect(phone.taken, 'one take, of the value the record keeps').toEqual([record]);
+      for (const host of [GATEWAY_HOST, 'localhost'])
+        expect(phone.jar.get(host, 'dovrelVelkEnc'), `no copy left under ${host}`).toBeUndefined();
+      const session = phone.jar.get(GATEWAY_HOST, 'dovrelVelkSec')!.value;
 
+      // What a script in the page gets when it asks the native layer itself.
+      const asked = await page.evaluate(async () => {
+        type Bridge = {
+          PluginHeaders: { name: string }[];
+          nativePromise(plugin: string, method: string, options?: object): Promise<unknown>;
+        };
+        const cap = (window as unknown as { Capacitor: Bridge }).Capacitor;
+        const answer = (call: Promise<unknown>) =>
+          call.then(
+            (value) => JSON.stringify(value),
+            (error: Error) => 'refused: ' + error.message,
+          );
+        return {
+          plugins: cap.PluginHeaders.map((header) => header.name),
+          session: await answer(
+            cap.nativePromise('GatewayCookies', 'has', { name: 'dovrelVelkSec' }),
+          ),
+          other: await answer(cap.nativePromise('GatewayCookies', 'has', { name: 'JSESSIONID' })),
+          take: await answer(cap.nativePromise('GatewayCookies', 'takeAutoLogin')),
+          cookies: await answer(
+            cap.nativePromise('CapacitorCookies', 'getCookies', {
+              url: 'https://gateway.corvane.test/',
+            }),
+          ),
+        };
+      });
+      expect(asked.plugins).toContain('GatewayCookies');
+      expect(asked.plugins, 'no reader of cookie values, no old secure store').not.toEqual(
+        expect.arrayContaining(['CookieReader']),
+      );
+      expect(asked.plugins).not.toContain('SecureStoragePlugin');
+      expect(asked.session).toBe('{"present":true}');
+      expect(asked.other).toMatch(/^refused: /);
+      expect(asked.take, 'a second take finds nothing').toBe('{}');
+      expect(JSON.stringify(asked)).not.toContain(session);
+      expect(JSON.stringify(asked)).not.toContain(record);
+
+      // An automatic sign-in at the next start: its answer's value is taken once, into the record.
       const next = await restartApp(phone, page, context);
       await expect(title(next)).toHaveText('OMC - OPS Dashbaord');
       expect(await signIns(request)).toMatchObject({ password: 1, autologin: 1 });
-      expect(recordHalves(phone)).toEqual({ open: true, locked: false });
-      expect([...phone.secureStore.keys()], 'only the record left the previous store').toEqual([
-        'some.other.setting',
-      ]);
+      expect(phone.taken).toHaveLength(2);
+      expect(phone.taken[1]).toBe(openRecord(phone)!['value']);
+      expect(phone.jar.get(GATEWAY_HOST, 'dovrelVelkEnc')).toBeUndefined();
     });
 
     const signOuts = [
       {
-        name: 'with auto-login off, "Sign out" drops the record',
+        name: 'with auto-login off, "Sign out" drops the record, and the gateway refuses every copy of it',
         autologin: false,
         choice: 'Sign out',
         recordKept: false,
-        // Only this session ends at the gateway: the user's other phones stay signed in.
-        copiedRecordSignsIn: true,
+        // This session and every auto-login value of the user end at the gateway.
+        scope: '?scope=autologin',
+        copiedRecordSignsIn: false,
       },
       {
         name: 'with auto-login on, "Sign out" keeps the record',
         autologin: true,
         choice: 'Sign out',
         recordKept: true,
+        scope: '',
         copiedRecordSignsIn: true,
       },
       {
@@ -307,10 +343,11 @@ for (const platform of PLATFORMS) {
         autologin: true,
         choice: 'Sign out and forget',
         recordKept: false,
+        scope: '?scope=all',
         copiedRecordSignsIn: false,
       },
     ];
-    for (const { name, autologin, choice, recordKept, copiedRecordSignsIn } of signOuts) {
+    for (const { name, autologin, choice, recordKept, scope, copiedRecordSignsIn } of signOuts) {
       test(`signing out while a refresh is on its way: its late 401 signs nobody in and shows nothing; ${name}`, async ({
         page,
         request,
@@ -318,6 +355,10 @@ for (const platform of PLATFORMS) {
         await page.clock.install();
         await signInOnPhone(page, { autologin });
         expect(recordHalves(phone)).toEqual({ open: true, locked: false });
+        expect(
+          phone.jar.names(GATEWAY_HOST),
+          'the auto-login cookie left the jar right after the sign-in',
+        ).toEqual(['dovrelVelkSec']);
         await page.getByTestId('menu-ops-sat').click();
         await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
 
@@ -348,7 +389,7 @@ for (const platform of PLATFORMS) {
         expect(
           phone.requests.filter((r) => r.startsWith('DELETE ')),
           'the gateway is told which sessions end',
-        ).toEqual([`DELETE ${GATEWAY}/VelkGateway/auth${copiedRecordSignsIn ? '' : '?scope=all'}`]);
+        ).toEqual([`DELETE ${GATEWAY}/VelkGateway/auth${scope}`]);
         expect(recordHalves(phone)).toEqual({ open: recordKept, locked: false });
 
         // The gateway's late refusal reaches the phone after the sign-out.

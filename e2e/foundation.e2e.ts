@@ -8,7 +8,9 @@ test.describe('the app on its demo backend', () => {
     await expect(page.getByText('Corvane DEV').first()).toBeVisible();
   });
 
-  test('the OMC dashboard route resolves its three views after a gateway sign-in', async ({ page }) => {
+  test('the OMC dashboard route resolves its three views after a gateway sign-in', async ({
+    page,
+  }) => {
     await signInThroughGateway(page);
     const viewTypes: string[] = [];
     page.on('request', (request) => {
@@ -20,7 +22,9 @@ test.describe('the app on its demo backend', () => {
     expect(viewTypes.sort()).toEqual(['ops/omc', 'ops/omc/kpis-mtd', 'ops/omc/slas-mtd']);
   });
 
-  test('without a session the backend refuses and the app reports it and returns to login', async ({ page }) => {
+  test('without a session the backend refuses and the app reports it and returns to login', async ({
+    page,
+  }) => {
     await page.goto('/app/ops/omc');
     await expect(page.getByText('Authentication failed, please try again.')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();

@@ -1,8 +1,7 @@
 /**
- * The phone's secure stores: the biometric plugin's data store behind the
+ * The phone's secure store: the biometric plugin's data store behind the
  * fingerprint (Android) or face (iOS) prompt, where the app keeps its
- * auto-login records, and the store of capacitor-secure-storage-plugin, where
- * the previous version of the app kept them.
+ * auto-login records.
  *
  * The biometric plugin's answers, errors and the lifecycle events around its
  * prompt follow its native code on each platform: Android opens a translucent
@@ -16,7 +15,6 @@ import type {
   NativeBiometricPlugin,
 } from '@capgo/capacitor-native-biometric';
 import type { Frame } from '@playwright/test';
-import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { NativeBridge } from './native-stand-in-bridge.ts';
 import {
   reject,
@@ -263,27 +261,4 @@ export class PhoneBiometrics {
     await this.bridge.notify(frame, 'App', 'resume');
     await this.bridge.notify(frame, 'NativeBiometric', 'biometryChange', this.availability());
   }
-}
-
-/** capacitor-secure-storage-plugin on its store, which the app now only reads and empties. */
-export function secureStoragePlugin(
-  platform: Platform,
-  legacy: Map<string, string>,
-): Implementation<SecureStoragePluginPlugin> {
-  const missing = 'Item with given key does not exist';
-  return {
-    get: async ({ key }) => {
-      const value = legacy.get(key);
-      if (value === undefined) reject(missing);
-      return { value: value! };
-    },
-    set: async ({ key, value }) => (legacy.set(key, value), { value: true }),
-    remove: async ({ key }) => {
-      if (!legacy.delete(key)) reject(missing);
-      return { value: true };
-    },
-    clear: async () => (legacy.clear(), { value: true }),
-    keys: async () => ({ value: [...legacy.keys()] }),
-    getPlatform: async () => ({ value: platform }),
-  };
 }

@@ -1,8 +1,8 @@
 /**
  * The phone's cookies: the one jar that the native HTTP stack and the web
- * view share, Capacitor's cookie plugin on it, the app's own cookie reader,
+ * view share, Capacitor's cookie plugin on it, the app's own gateway-cookies plugin,
  * and on iOS the synchronous prompt() through which native-bridge.js reads
- * and writes `document.cookie`. Where the platforms differ (what the reader
+ * and writes `document.cookie`. Where the platforms differ (what the take
  * tells, how a value is encoded, which cookies the page sees) each follows
  * its native sources.
  */
@@ -10,7 +10,7 @@ import type { CapacitorCookies } from '@capacitor/core';
 import type { Dialog } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CookieReaderPlugin } from '../src/app/core/bridge/cookie-reader.plugin.ts';
+import type { GatewayCookiesPlugin } from '../src/app/core/bridge/gateway-cookies.plugin.ts';
 import {
   BUILD,
   WEB_VIEW_ORIGIN,
@@ -110,12 +110,13 @@ export class CookieJar {
   }
 }
 
-/** The cookie reader's rules, as its native code has them. */
-const GATEWAY_COOKIES = new Set(['dovrelVelkEnc', 'dovrelVelkSec']);
-const READER_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/;
+/** The gateway-cookies plugin's rules, as its native code has them. */
+const AUTOLOGIN_COOKIE = 'dovrelVelkEnc';
+const GATEWAY_COOKIES = new Set([AUTOLOGIN_COOKIE, 'dovrelVelkSec']);
+const GATEWAY_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/;
 
 /**
- * What the phone build left for the native side (`plugins.CookieReader.host`
+ * What the phone build left for the native side (`plugins.GatewayCookies.host`
  * comes from it at `cap sync`); none before a build that writes it.
  */
 function configuredGatewayHost(): string | undefined {
@@ -140,18 +141,19 @@ const encodeForUrlPath = (value: string): string =>
     .join('');
 
 /**
- * CapacitorCookies and the cookie reader on the jar. The reader answers for
- * `readerHost` (null: no host configured), the phone build's own setting
- * unless one is given.
+ * CapacitorCookies and the gateway-cookies plugin on the jar. The plugin
+ * answers for `configuredHost` (null: no host configured), the phone build's
+ * own setting unless one is given. `taken` gets every value a take handed out.
  */
 export function cookiePlugins(
   platform: Platform,
   jar: CookieJar,
-  readerHost: string | null | undefined,
+  configuredHost: string | null | undefined,
+  taken: string[],
 ) {
   const ios = platform === 'ios';
   const gatewayHost =
-    readerHost === undefined ? configuredGatewayHost() : (readerHost ?? undefined);
+    configuredHost === undefined ? configuredGatewayHost() : (configuredHost ?? undefined);
 
   // The page's own cookies live under the web view's host in the one jar.
   const serverHost = hostOf(WEB_VIEW_ORIGIN);
@@ -177,20 +179,33 @@ export function cookiePlugins(
     clearCookies: async ({ url }) => jar.clear(cookieHost(url)),
     clearAllCookies: async () => jar.clear(),
   };
-  const reader: Implementation<CookieReaderPlugin> = {
-    get: async ({ name }) => {
-      if (!GATEWAY_COOKIES.has(name)) reject("Only the gateway's security cookies can be read");
-      const host = gatewayHost;
-      if (!host || !READER_HOST.test(host)) reject('No gateway host is configured');
-      const cookie = jar.get(host!, name);
+  const hostOrRefuse = (): string => {
+    if (!gatewayHost || !GATEWAY_HOST.test(gatewayHost)) reject('No gateway host is configured');
+    return gatewayHost!;
+  };
+  const gateway: Implementation<GatewayCookiesPlugin> = {
+    // Whether the jar holds the cookie, never its value.
+    has: async ({ name }) => {
+      if (!GATEWAY_COOKIES.has(name))
+        reject("Only the gateway's security cookies can be asked for");
+      return { present: jar.get(hostOrRefuse(), name) !== undefined };
+    },
+    // The one way the auto-login value leaves native code: every copy of the cookie (the
+    // gateway's, and the one kept under the app's own address) leaves the jar before the answer.
+    takeAutoLogin: async () => {
+      const host = hostOrRefuse();
+      const cookie = jar.get(host, AUTOLOGIN_COOKIE);
       if (!cookie) return {};
+      jar.delete(host, AUTOLOGIN_COOKIE);
+      jar.delete(serverHost, AUTOLOGIN_COOKIE);
+      taken.push(cookie.value);
       // HTTPCookie tells its expiresDate; Android's web view jar tells names and values only.
       return ios && cookie.expires !== undefined
         ? { value: cookie.value, expires: Math.round(cookie.expires) }
         : { value: cookie.value };
     },
   };
-  return { CapacitorCookies: cookies, CookieReader: reader };
+  return { CapacitorCookies: cookies, GatewayCookies: gateway };
 }
 
 /**

@@ -22,6 +22,8 @@ export interface DevicePhone {
   readonly files: PhoneFiles;
   /** What each opening of the share sheet was given. */
   readonly shares: ShareOptions[];
+  /** The content (base64) of each shared file while its sheet was open, per opening. */
+  readonly sharedFiles: (string | undefined)[][];
   /** How the share sheet ends: the user picks an app, dismisses it, or it fails. */
   readonly shareAnswer: 'shared' | 'dismissed' | 'failed';
   /** Whether the privacy screen is on. */
@@ -131,6 +133,8 @@ export function sharePlugin(phone: DevicePhone): Implementation<SharePlugin> {
     canShare: async () => ({ value: true }),
     share: async (options) => {
       phone.shares.push(options);
+      // What the sheet hands on is the files as they are while it is open.
+      phone.sharedFiles.push((options.files ?? []).map((file) => phone.files.files.get(file)));
       // Android hands each file out through the app's file provider, under its roots alone.
       if (!ios) {
         for (const file of options.files ?? []) {

@@ -234,6 +234,15 @@ export function filePlugins(
       if (files.directories.has(uri)) return errors.notForDirectories('deleteFile');
       if (!files.files.delete(uri)) return errors.doesNotExist('deleteFile', uri);
     },
+    // The one use the app makes of it: recursive, every file and folder under it with it.
+    rmdir: async ({ path, directory, recursive }) => {
+      const uri = resolve('rmdir', path, directory);
+      if (!recursive) gap('Filesystem.rmdir without recursive');
+      if (!files.directories.has(uri)) return errors.doesNotExist('rmdir', uri);
+      const under = (at: string) => at === uri || at.startsWith(uri + '/');
+      for (const file of [...files.files.keys()].filter(under)) files.files.delete(file);
+      for (const folder of [...files.directories].filter(under)) files.directories.delete(folder);
+    },
   };
 
   const transfer: Implementation<FileTransferPlugin> = {

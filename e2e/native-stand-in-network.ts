@@ -12,6 +12,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import {
   BUILD,
+  WEB_VIEW_ORIGIN,
   hostOf,
   reject,
   type Implementation,
@@ -20,6 +21,8 @@ import {
 import type { CookieJar } from './native-stand-in-cookies.ts';
 
 const INTERCEPTOR = '/_capacitor_http_interceptor_';
+/** Where the web view serves the device's files (Android: WebViewLocalServer; iOS: WebViewAssetHandler). */
+const FILE_ROUTE = '/_capacitor_file_/';
 
 /** Where the test build's hosts go. */
 export interface NetworkOptions {
@@ -35,6 +38,8 @@ export interface NetworkRecords {
   readonly requests: string[];
   /** Every answer that came back to the native HTTP stack: status, method and address. */
   readonly responses: string[];
+  /** The app's cache directory: file:// address to base64 content. */
+  readonly cacheFiles: ReadonlyMap<string, string>;
 }
 
 export class NativeNetwork {
@@ -55,6 +60,18 @@ export class NativeNetwork {
     const url = new URL(route.request().url());
     if (url.pathname.startsWith(INTERCEPTOR))
       return this.proxy(route, url.searchParams.get('u') ?? '');
+    // The app's files by their path (Capacitor.convertFileSrc), as both platforms serve them.
+    if (url.pathname.startsWith(FILE_ROUTE)) {
+      const file = 'file://' + decodeURIComponent(url.pathname.slice(FILE_ROUTE.length - 1));
+      const content = this.records.cacheFiles.get(file);
+      if (content === undefined) return route.fulfill({ status: 404, body: '' });
+      const type = /\.m?js$/.test(file) ? 'text/javascript' : 'application/octet-stream';
+      return route.fulfill({
+        status: 200,
+        contentType: type,
+        body: Buffer.from(content, 'base64'),
+      });
+    }
     const dir = join(BUILD, 'browser');
     const file = normalize(join(dir, decodeURIComponent(url.pathname)));
     const found = file.startsWith(dir) && existsSync(file) && statSync(file).isFile();
@@ -131,7 +148,14 @@ export class NativeNetwork {
     } catch {
       return null;
     }
-    this.jar.receive(url.hostname, answer.headers.getSetCookie());
+    const lines = answer.headers.getSetCookie();
+    this.jar.receive(url.hostname, lines);
+    // Both platforms also keep a cookie without a Domain attribute under the app's own
+    // address (Android: CapacitorCookieManager.put; iOS: setCookiesFromResponse).
+    this.jar.receive(
+      hostOf(WEB_VIEW_ORIGIN),
+      lines.filter((line) => !/;\s*domain\s*=/i.test(line)),
+    );
     this.records.responses.push(`${answer.status} ${method} ${url.href}`);
     const responseHeaders: Record<string, string> = {};
     answer.headers.forEach((value, name) => {

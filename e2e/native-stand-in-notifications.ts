@@ -27,6 +27,8 @@ export interface NotificationsPhone {
   readonly notificationPrompts: string[];
   /** Every notification posted, in order. */
   readonly notifications: LocalNotificationSchema[];
+  /** What is on the phone's list (and its lock screen) now: posted and not yet removed. */
+  delivered: LocalNotificationSchema[];
   /** System screens the plugin opened in front of the app. */
   readonly systemScreens: string[];
 }
@@ -63,7 +65,15 @@ export function notificationsPlugin(
       )
         phone.systemScreens.push('Alarms & reminders');
       phone.notifications.push(...notifications);
+      // A notification of an id still shown replaces it (dismissVisibleNotification on Android).
+      const ids = new Set(notifications.map(({ id }) => id));
+      phone.delivered = [...phone.delivered.filter(({ id }) => !ids.has(id)), ...notifications];
       return { notifications: notifications.map(({ id }) => ({ id })) };
+    },
+    // Android: NotificationManagerCompat.cancelAll(); iOS: removeAllDeliveredNotifications()
+    // and the badge set to 0. Either way every notification of the app leaves the list.
+    removeAllDeliveredNotifications: async () => {
+      phone.delivered = [];
     },
   };
 }

@@ -20,8 +20,8 @@
  * goes through the synchronous prompt() that native-bridge.js uses there.
  *
  * Each plugin's answers are typed with the plugin's own TypeScript definitions
- * and follow its native sources where the platforms differ (what the cookie
- * reader tells, the biometric plugin's errors, the lifecycle events around a
+ * and follow its native sources where the platforms differ (what the gateway
+ * cookies plugin tells, the biometric plugin's errors, the lifecycle events around a
  * fingerprint prompt). The demo backend plays the gateway and the update host:
  * the hosts that the test build names are forwarded to it.
  *
@@ -42,7 +42,6 @@ import { androidPlugins, iosPlugins, type NativePlugin } from './native-plugins.
 import {
   BiometricDataStore,
   PhoneBiometrics,
-  secureStoragePlugin,
   type PromptAnswer,
   type PromptShown,
 } from './native-stand-in-biometrics.ts';
@@ -84,8 +83,8 @@ export interface PhoneOptions extends NetworkOptions {
   /** Android unless said. */
   platform?: Platform;
   device?: Partial<DeviceInfo>;
-  /** The cookie reader's configured host; the phone build's own setting unless given. */
-  cookieReaderHost?: string | null;
+  /** The gateway-cookies plugin's configured host; the phone build's own setting unless given. */
+  gatewayCookiesHost?: string | null;
 }
 
 /** The native layer of one phone: its jar, its secure stores and every plugin call, in order. */
@@ -94,11 +93,8 @@ export class PhoneStandIn {
   readonly jar = new CookieJar();
   /** The biometric plugin's data store, where the app keeps its auto-login records. */
   readonly keystore = new BiometricDataStore();
-  /**
-   * The store of capacitor-secure-storage-plugin, where the previous version
-   * of the app kept its records: a test seeds it with a legacy record.
-   */
-  readonly secureStore = new Map<string, string>();
+  /** Every auto-login value that GatewayCookies.takeAutoLogin handed to the page, in order. */
+  readonly taken: string[] = [];
   /** "Plugin.method" of every call, in order. */
   readonly calls: string[] = [];
   /** Calls of methods the platform announces but this stand-in does not play: its own gaps. */
@@ -117,6 +113,8 @@ export class PhoneStandIn {
   readonly cacheFiles: Map<string, string>;
   /** What each opening of the share sheet was given. */
   readonly shares: ShareOptions[] = [];
+  /** The content (base64) of each shared file while its sheet was open, per opening. */
+  readonly sharedFiles: (string | undefined)[][] = [];
   /** How the share sheet ends: the user picks an app, dismisses it, or it fails (the plugin's rejections). */
   shareAnswer: 'shared' | 'dismissed' | 'failed' = 'shared';
   /** Whether a fingerprint (Android) or a face (iOS) is enrolled. */
@@ -139,6 +137,8 @@ export class PhoneStandIn {
   readonly notificationPrompts: string[] = [];
   /** Every notification the app posted, in order. */
   readonly notifications: LocalNotificationSchema[] = [];
+  /** The app's notifications on the phone's list (and its lock screen) now. */
+  delivered: LocalNotificationSchema[] = [];
   /** System screens a plugin opened in front of the app (none is wanted). */
   readonly systemScreens: string[] = [];
   /** What the network plugin reports: Network.getStatus, and each networkStatusChange. */
@@ -165,9 +165,8 @@ export class PhoneStandIn {
         (what) => this.unimplemented.push(what),
       ),
       Share: sharePlugin(this),
-      ...cookiePlugins(this.platform, this.jar, options.cookieReaderHost),
+      ...cookiePlugins(this.platform, this.jar, options.gatewayCookiesHost, this.taken),
       CapacitorHttp: this.network.httpPlugin(),
-      SecureStoragePlugin: secureStoragePlugin(this.platform, this.secureStore),
       Network: { getStatus: async () => this.connection } satisfies Implementation<NetworkPlugin>,
       ...devicePlugins(this, options.device),
       LocalNotifications: notificationsPlugin(this),

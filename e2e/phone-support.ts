@@ -67,13 +67,20 @@ export async function signIns(
 
 /**
  * Signs in on the phone with the password and waits for the OMC dashboard;
- * the auto-login switch is on unless said otherwise.
+ * the auto-login switch is on unless said otherwise, and the one-time offer
+ * of the lock was answered before unless `lockOffer` asks for it.
  */
-export async function signInOnPhone(page: Page, { autologin = true } = {}): Promise<void> {
+export async function signInOnPhone(
+  page: Page,
+  { autologin = true, lockOffer = false } = {},
+): Promise<void> {
   await page.goto(`${WEB_VIEW_ORIGIN}/login`);
   await page.evaluate(
-    (on) => localStorage.setItem('autologin', on ? 'ENABLED' : 'DISABLED'),
-    autologin,
+    ({ on, offer, user }) => {
+      localStorage.setItem('autologin', on ? 'ENABLED' : 'DISABLED');
+      if (!offer) localStorage.setItem('lockoffered', JSON.stringify({ [user]: 'ENABLED' }));
+    },
+    { on: autologin, offer: lockOffer, user: E2E_USER },
   );
   await signInWithPassword(page);
 }

@@ -14,7 +14,10 @@ test.describe('shell and settings', () => {
     await signInThroughGateway(page);
   });
 
-  test('the menu moves between screens and the marker follows the tapped row', async ({ page, request }) => {
+  test('the menu moves between screens and the marker follows the tapped row', async ({
+    page,
+    request,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/app/settings');
     await page.getByTestId('menu-button').first().click();
@@ -24,7 +27,9 @@ test.describe('shell and settings', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-open/);
 
     // A failing SAT change leaves the menu open with the marker on SAT.
-    await request.post('/__test/faults', { data: { 'ops/sat/slas-mtd': { kind: 'envelope', message: 'SAT is down', times: 1 } } });
+    await request.post('/__test/faults', {
+      data: { 'ops/sat/slas-mtd': { kind: 'envelope', message: 'SAT is down', times: 1 } },
+    });
     await page.getByTestId('menu-button').first().click();
     await page.getByTestId('menu-ops-sat').click();
     await expect(page.getByText('SAT is down')).toBeVisible();
@@ -39,7 +44,9 @@ test.describe('shell and settings', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-open/);
   });
 
-  test('settings show the profile, persist the switches and offer feedback by mail', async ({ page }) => {
+  test('settings show the profile, persist the switches and offer feedback by mail', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       (window as unknown as { openedAddresses: string[] }).openedAddresses = [];
       window.open = (address?: string | URL) => {
@@ -59,8 +66,12 @@ test.describe('shell and settings', () => {
     expect(await page.evaluate(() => localStorage.getItem('showgraphvalues'))).toBe('ENABLED');
 
     await page.getByTestId('settings-contact').click();
-    const opened = await page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses);
-    expect(opened[0]).toMatch(/^mailto:[^?]+\?subject=Corvane%20DEV%20Feedback&body=\d\d%20\w{3}%20\d{4}%20-%20/);
+    const opened = await page.evaluate(
+      () => (window as unknown as { openedAddresses: string[] }).openedAddresses,
+    );
+    expect(opened[0]).toMatch(
+      /^mailto:[^?]+\?subject=Corvane%20DEV%20Feedback&body=\d\d%20\w{3}%20\d{4}%20-%20/,
+    );
   });
 
   for (const size of SIZES) {

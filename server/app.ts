@@ -36,7 +36,7 @@
  *     CORVANE_USER_EVENTS_PER_MINUTE (10) automatic sign-ins and sign-outs of that user
  *     within a minute (each one is a line of the sign-out file).
  *
- * Sign-out — DELETE /VelkGateway/auth[?scope=all]
+ * Sign-out — DELETE /VelkGateway/auth[?scope=all|autologin]
  *   Ends the session of a valid `dovrelVelkSec` at the gateway (a copy of that cookie is
  *   refused from now on), expires the session and auto-login cookies (Max-Age=0, same
  *   attributes as when set) and answers 200 `{ "status": 200 }` with or without a session:
@@ -44,9 +44,11 @@
  *   Retry-After, expires the cookies all the same and ends nothing. With scope=all (never
  *   held) it ends every session and auto-login cookie issued until now to the user that a
  *   valid `dovrelVelkSec` or `dovrelVelkEnc` proves (without one there is nothing to end,
- *   and it still answers 200), and expires `dovrelVelkDev` too. Another scope: 400. The
- *   sign-outs are kept in CORVANE_SIGN_OUT_FILE, read by every node on every check and
- *   again on a restart (sign-outs.ts).
+ *   and it still answers 200), and expires `dovrelVelkDev` too. With scope=autologin (never
+ *   held) it ends, beside this session, every auto-login cookie issued until now to that
+ *   user, and no other session. Another scope: 400. The sign-outs are kept in
+ *   CORVANE_SIGN_OUT_FILE, read by every node on every check and again on a restart
+ *   (sign-outs.ts).
  *
  * Backend — under /VelkGateway/forward/dovrel-corvane/api/ (a doubled slash after api/, as
  * the app sends it, works too)

@@ -71,7 +71,7 @@ async function signIn(app: Server, store: FakeCookieStore, user: string, passwor
   for (const name of [AUTOLOGIN_COOKIE, SESSION_COOKIE]) {
     if ((await store.exists({ domain: DOMAIN, name })).result !== 'true') return false;
   }
-  await store.storeAutoLoginInfo({ user, cookieName: AUTOLOGIN_COOKIE, domain: DOMAIN });
+  await store.storeAutoLoginInfo({ user, domain: DOMAIN });
   return true;
 }
 
@@ -122,7 +122,7 @@ describe('automatic re-sign-in with the native cookie store', () => {
     const record = store.recordOf('demo')!;
     // A record filed under another name still carries demo's credential.
     store.setCookie(DOMAIN, AUTOLOGIN_COOKIE, record);
-    await store.storeAutoLoginInfo({ user: 'other', cookieName: AUTOLOGIN_COOKIE, domain: DOMAIN });
+    await store.storeAutoLoginInfo({ user: 'other', domain: DOMAIN });
     assert.equal(await signIn(app, store, 'other'), false);
   });
 });

@@ -125,10 +125,14 @@ export function registerGateway(app: FastifyInstance, parts: GatewayParts): Gate
     });
   }
 
-  /** An issue time later than the user's last sign-out of everything, even in the same ms. */
+  /** An issue time later than the user's last sign-out of everything or of its auto-login, even in the same ms. */
   function issueTime(user: string): number {
     signOuts.refresh();
-    return Math.max(now(), signOuts.notBeforeOf(user) + 1);
+    return Math.max(
+      now(),
+      signOuts.notBeforeOf(user) + 1,
+      signOuts.autologinNotBeforeOf(user) + 1,
+    );
   }
 
   /** The value `seq` of a family, issued at `at`: the same text whenever it is made again. */
@@ -183,6 +187,7 @@ export function registerGateway(app: FastifyInstance, parts: GatewayParts): Gate
     // Another node may have ended it a moment ago.
     signOuts.refresh();
     if (token.issued! <= signOuts.notBeforeOf(token.user)) return null;
+    if (kind === 'enc' && token.issued! <= signOuts.autologinNotBeforeOf(token.user)) return null;
     if (kind === 'sec' && signOuts.isEnded(token.id)) return null;
     return token;
   }
@@ -292,19 +297,26 @@ export function registerGateway(app: FastifyInstance, parts: GatewayParts): Gate
 
   app.delete(AUTH_PATH, async (request, reply) => {
     const { scope } = request.query as Record<string, unknown>;
-    if (scope !== undefined && scope !== 'all') {
-      return reply.code(400).send({ status: 400, message: 'scope must be all, or absent' });
+    if (scope !== undefined && scope !== 'all' && scope !== 'autologin') {
+      return reply
+        .code(400)
+        .send({ status: 400, message: 'scope must be all, autologin, or absent' });
     }
     const session = validToken(request.cookies[SESSION_COOKIE], 'sec');
     let answer = 200;
-    if (scope === 'all') {
-      // Never limited: one line per user, however often, and it ends the session too.
+    if (scope === 'all' || scope === 'autologin') {
+      // Never limited: one line per user, however often.
       const record = validToken(request.cookies[AUTOLOGIN_COOKIE], 'enc');
       // Whoever holds a valid credential of a user may end that user's sessions.
       const users = new Set([session?.user, record?.user].filter((u) => u !== undefined));
-      for (const user of users) signOuts.endAllOf(user, now());
+      for (const user of users) {
+        if (scope === 'all') signOuts.endAllOf(user, now());
+        else signOuts.endAutologinOf(user, now());
+      }
       // Forgotten on this client: it is no longer a known device for the user.
-      setCookie(request, reply, DEVICE_COOKIE, '', 0);
+      if (scope === 'all') setCookie(request, reply, DEVICE_COOKIE, '', 0);
+      // The auto-login values end; of the sessions, only this one.
+      else if (session) signOuts.endSession(session.id, session.expires * 1000);
     } else if (session) {
       const wait = userEvents.waitSeconds(session.user, now());
       if (wait > 0) {

@@ -99,6 +99,19 @@ describe('gateway sign-out', () => {
       assert.equal(await autoLoginWorks(h, phone.enc), true);
     });
 
+    it(`ends the session and every earlier auto-login of the user, no other session, with scope=autologin, kept ${where}`, async () => {
+      const h = harness(env);
+      const phone = await signedIn(h);
+      const laptop = await signedIn(h);
+      assert.equal((await h.signOut(phone.both, '?scope=autologin')).statusCode, 200);
+      assert.equal(await sessionLives(h, phone.sec), false, 'the session signed out of');
+      assert.equal(await sessionLives(h, laptop.sec), true, 'another session of the user');
+      for (const copy of [phone, laptop]) assert.equal(await autoLoginWorks(h, copy.enc), false);
+      // Within the same millisecond as the sign-out, too: the clock has not moved.
+      const again = await signedIn(h);
+      assert.equal(await autoLoginWorks(h, again.enc), true);
+    });
+
     for (const proof of ['sec', 'enc'] as const) {
       it(`ends every earlier session and auto-login of the user proven by ${proof} with scope=all, kept ${where}`, async () => {
         const h = harness(env);
@@ -152,6 +165,24 @@ describe('the sign-out file', () => {
     );
     assert.equal(lines.at(-1), '', 'every line ends with a newline');
     assert.doesNotMatch(readFileSync(file, 'utf8'), new RegExp(`${PASSWORD}|${SECRET}`));
+  });
+
+  it('holds one line for the auto-login values a scope=autologin sign-out ends', async () => {
+    const { h, file, now } = onFile();
+    const { both, id } = await signedIn(h);
+    await h.signOut(both, '?scope=autologin');
+    assert.deepEqual(
+      readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line)),
+      [
+        { session: id, until: now + 1800 * 1000 },
+        { user: 'demo', autologinNotBefore: now },
+      ],
+    );
+    const restarted = harness({ CORVANE_SIGN_OUT_FILE: file });
+    assert.equal(await autoLoginWorks(restarted, (await signedIn(h)).enc), true);
   });
 
   it('takes in lines other nodes append, a line being written once it is whole', async () => {

@@ -7,6 +7,9 @@
  * With CORVANE_SIGN_OUT_FILE the events live in that file, one JSON line each:
  *   {"user":"<name>","notBefore":<ms>}  every sec and enc value of that user issued at or
  *                                       before notBefore is refused
+ *   {"user":"<name>","autologinNotBefore":<ms>}
+ *                                       every enc value of that user issued at or before it
+ *                                       is refused; sessions stay
  *   {"session":"<id>","until":<ms>}     that one session is refused until it would have
  *                                       lapsed anyway
  *   {"family":"<id>","seq":<n>,"at":<ms>,"until":<ms>[,"replayed":true]}
@@ -68,6 +71,7 @@ export interface Family {
 
 type Event =
   | { user: string; notBefore: number }
+  | { user: string; autologinNotBefore: number }
   | { session: string; until: number }
   | { family: string; seq: number; at: number; until: number; replayed?: true };
 
@@ -83,6 +87,7 @@ export interface SignOutStoreOptions {
 
 export class SignOutStore {
   private readonly notBefore = new Map<string, number>();
+  private readonly autologinNotBefore = new Map<string, number>();
   /** Session id → the time it would have lapsed. */
   private readonly ended = new Map<string, number>();
   private readonly families = new Map<string, Family>();
@@ -141,6 +146,11 @@ export class SignOutStore {
     return this.notBefore.get(user) ?? -Infinity;
   }
 
+  /** The user's latest autologinNotBefore in ms, or -Infinity when none. */
+  autologinNotBeforeOf(user: string): number {
+    return this.autologinNotBefore.get(user) ?? -Infinity;
+  }
+
   isEnded(sessionId: string): boolean {
     const until = this.ended.get(sessionId);
     return until !== undefined && until > this.now();
@@ -159,6 +169,11 @@ export class SignOutStore {
   /** Ends every session and auto-login value of the user issued at or before `notBefore`. */
   endAllOf(user: string, notBefore: number): void {
     this.record({ user, notBefore });
+  }
+
+  /** Ends every auto-login value of the user issued at or before `notBefore`; sessions stay. */
+  endAutologinOf(user: string, notBefore: number): void {
+    this.record({ user, autologinNotBefore: notBefore });
   }
 
   /** Value `seq` of the family was issued at `at` for value seq-1, which is spent. */
@@ -196,16 +211,21 @@ export class SignOutStore {
   /** Applies one event; false when it is none. Never lowers what is known. */
   private apply(event: unknown): boolean {
     if (typeof event !== 'object' || event === null) return false;
-    const { user, notBefore, session, until, family, seq, at, replayed } = event as Record<
-      string,
-      unknown
-    >;
+    const { user, notBefore, autologinNotBefore, session, until, family, seq, at, replayed } =
+      event as Record<string, unknown>;
     const number = (value: unknown): value is number => Number.isFinite(value);
     // What has lapsed refuses nothing any more: it is not even kept.
     const now = this.now();
     if (typeof user === 'string' && user !== '' && number(notBefore)) {
       if (notBefore + this.options.lifetimeMs > now)
         this.notBefore.set(user, Math.max(this.notBeforeOf(user), notBefore));
+      return true;
+    }
+    if (typeof user === 'string' && user !== '' && number(autologinNotBefore)) {
+      if (autologinNotBefore + this.options.lifetimeMs > now) {
+        const latest = Math.max(this.autologinNotBeforeOf(user), autologinNotBefore);
+        this.autologinNotBefore.set(user, latest);
+      }
       return true;
     }
     if (isSessionId(session) && number(until)) {
@@ -301,6 +321,10 @@ export class SignOutStore {
       if (notBefore + this.options.lifetimeMs > now)
         lines.push(JSON.stringify({ user, notBefore }));
     }
+    for (const [user, autologinNotBefore] of this.autologinNotBefore) {
+      if (autologinNotBefore + this.options.lifetimeMs > now)
+        lines.push(JSON.stringify({ user, autologinNotBefore }));
+    }
     for (const [session, until] of this.ended) {
       if (until > now) lines.push(JSON.stringify({ session, until }));
     }
@@ -371,8 +395,8 @@ export class SignOutStore {
     const now = this.now();
     for (const [id, until] of this.ended) if (until <= now) this.ended.delete(id);
     for (const [id, f] of this.families) if (f.until <= now) this.families.delete(id);
-    for (const [user, notBefore] of this.notBefore) {
-      if (notBefore + this.options.lifetimeMs <= now) this.notBefore.delete(user);
+    for (const times of [this.notBefore, this.autologinNotBefore]) {
+      for (const [user, at] of times) if (at + this.options.lifetimeMs <= now) times.delete(user);
     }
   }
 

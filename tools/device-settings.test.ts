@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CONTENT_SECURITY_POLICY } from '../server/app.ts';
+import { createHash } from 'node:crypto';
 import {
   contentSecurityPolicy,
   deviceHosts,
@@ -8,6 +9,7 @@ import {
   nativeSettings,
   signOutPath,
   withContentSecurityPolicy,
+  withScriptLoader,
 } from './device-settings.ts';
 
 describe('the phone build takes its hosts from build-time settings', () => {
@@ -16,21 +18,46 @@ describe('the phone build takes its hosts from build-time settings', () => {
       deviceHosts({
         CORVANE_BACKEND_ORIGIN: 'https://gw.example.com',
         CORVANE_UPDATE_ORIGIN: 'https://apps.example.com:8443',
+        CORVANE_SIGN_OUT_PATH: '/VelkGateway/auth',
       }),
       {
         backendOrigin: 'https://gw.example.com',
         updateOrigin: 'https://apps.example.com:8443',
-        signOutPath: '',
+        signOutPath: '/VelkGateway/auth',
       },
     );
   });
 
-  it('takes the sign-out path as given, a query too, and none when it is unset', () => {
-    for (const path of ['/VelkGateway/auth', '/sso/logout?app=corvane', '']) {
+  it('takes the sign-out path as given, a query too, and none said on purpose', () => {
+    for (const path of ['/VelkGateway/auth', '/sso/logout?app=corvane']) {
       assert.equal(signOutPath('CORVANE_SIGN_OUT_PATH', path), path);
     }
-    assert.equal(signOutPath('CORVANE_SIGN_OUT_PATH', undefined), '');
+    assert.equal(signOutPath('CORVANE_SIGN_OUT_PATH', 'none'), '');
   });
+
+  for (const [name, value] of [
+    ['unset', undefined],
+    ['empty', ''],
+    ['blank', '  '],
+  ] as const) {
+    it(`refuses to build with the sign-out path ${name}, saying what none would leave open`, () => {
+      assert.throws(
+        () =>
+          deviceHosts({
+            CORVANE_BACKEND_ORIGIN: 'https://gw.example.com',
+            CORVANE_UPDATE_ORIGIN: 'https://apps.example.com',
+            ...(value === undefined ? {} : { CORVANE_SIGN_OUT_PATH: value }),
+          }),
+        (error: Error) =>
+          /^CORVANE_SIGN_OUT_PATH must be set to the gateway's sign-out address/.test(
+            error.message,
+          ) &&
+          /or to none on purpose/.test(error.message) &&
+          /ends the session on the phone alone/.test(error.message) &&
+          /still signs in/.test(error.message),
+      );
+    });
+  }
 
   // The gateway's cookies go only to its own host: a path that leads anywhere else is no path.
   const leaving: [string, string][] = [
@@ -87,7 +114,7 @@ describe('what the phone build hands to the native side and the start page', () 
     ['https://gw.example.com:8443', 'gw.example.com'],
   ];
   for (const [backendOrigin, gatewayHost] of gatewayHosts) {
-    it(`gives the cookie reader the gateway's host name of ${backendOrigin}`, () => {
+    it(`gives the gateway-cookies plugin the gateway's host name of ${backendOrigin}`, () => {
       assert.deepEqual(nativeSettings({ ...hosts, backendOrigin }), { gatewayHost });
     });
   }
@@ -101,16 +128,53 @@ describe('what the phone build hands to the native side and the start page', () 
         .map(([name, ...sources]) => [name!, sources.join(' ')]),
     );
 
-  it("keeps the demo backend's policy, with the two hosts to talk to and no frame-ancestors", () => {
+  const HASH = "'sha256-" + 'A'.repeat(43) + "='";
+
+  it("keeps the demo backend's policy, with scripts by hash alone, the two hosts to talk to, no frame and no frame-ancestors", () => {
     const served = directives(CONTENT_SECURITY_POLICY);
-    const phone = directives(contentSecurityPolicy(hosts));
+    const phone = directives(contentSecurityPolicy(hosts, [HASH]));
+    assert.equal(phone.get('script-src'), `'strict-dynamic' ${HASH}`);
+    assert.doesNotMatch(phone.get('script-src')!, /'self'|https?:|\*|'unsafe/);
+    assert.equal(phone.get('frame-src'), "'none'");
     assert.equal(phone.get('connect-src'), `'self' ${hosts.backendOrigin} ${hosts.updateOrigin}`);
     assert.equal(phone.has('frame-ancestors'), false);
-    served.delete('connect-src');
-    served.delete('frame-ancestors');
-    phone.delete('connect-src');
+    for (const name of ['connect-src', 'frame-ancestors', 'script-src']) served.delete(name);
+    for (const name of ['connect-src', 'frame-src', 'script-src']) phone.delete(name);
     assert.deepEqual(phone, served);
   });
+
+  it('refuses a policy that names no script', () => {
+    assert.throws(() => contentSecurityPolicy(hosts, []), /no script by hash/);
+  });
+
+  it("replaces the page's script elements with one inline loader, named by the hash of its text", () => {
+    const built =
+      '<head><meta charset="utf-8"/></head><body><app-root></app-root>' +
+      '<script src="polyfills-A.js" type="module"></script><script src="main-B.js" type="module"></script></body>';
+    const { html, hashes } = withScriptLoader(built);
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    assert.equal(scripts.length, 1, 'one script element');
+    const [, attributes, loader] = scripts[0]!;
+    assert.equal(attributes, '', 'an inline one');
+    const hash = createHash('sha256').update(loader!, 'utf8').digest('base64');
+    assert.deepEqual(hashes, [`'sha256-${hash}'`]);
+    assert.ok(loader!.indexOf('"polyfills-A.js"') < loader!.indexOf('"main-B.js"'), 'in order');
+    assert.match(loader!, /s\.type='module'/);
+    assert.equal(
+      html.replace(/<script>[\s\S]*<\/script>/, ''),
+      built.replace(/<script[\s\S]*<\/script>/, ''),
+      'nothing else of the page changed',
+    );
+  });
+
+  for (const [name, html, message] of [
+    ['an inline script already', '<body><script>x()</script></body>', /inline script/],
+    ['no script', '<body></body>', /no script/],
+  ] as const) {
+    it(`refuses a start page with ${name}`, () => {
+      assert.throws(() => withScriptLoader(html), message);
+    });
+  }
 
   const page =
     '<!doctype html>\n<html>\n  <head>\n    <meta charset="utf-8"/>\n    <title>T</title>\n' +

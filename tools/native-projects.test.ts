@@ -10,7 +10,7 @@
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 import { androidPlugins, filesUnder, read, root } from './native-project-files.ts';
@@ -92,7 +92,7 @@ describe('the phone projects after a sync', () => {
 
   it('finds the plugins the app imports', () => {
     // A guard on the scan itself: these are imported by the bridge and the cookie store.
-    for (const name of ['@capacitor/device', 'capacitor-secure-storage-plugin']) {
+    for (const name of ['@capacitor/device', '@capgo/capacitor-native-biometric']) {
       assert.ok(
         plugins.some((p) => p.name === name),
         `${name} is among ${plugins.map((p) => p.name)}`,
@@ -151,27 +151,38 @@ describe('the phone projects after a sync', () => {
     assert.deepEqual(found, []);
   });
 
-  it("registers the app's own cookie reader on both platforms under the name the app calls", () => {
-    const script = read('src/app/core/bridge/cookie-reader.plugin.ts');
+  it("registers the app's own gateway-cookies plugin on both platforms under the name the app calls", () => {
+    const script = read('src/app/core/bridge/gateway-cookies.plugin.ts');
     const name = /registerPlugin<\w+>\('(\w+)'\)/.exec(script)?.[1];
-    assert.equal(name, 'CookieReader');
+    assert.equal(name, 'GatewayCookies');
     const android = 'android/app/src/main/java/com/corvane/opsdashboard/dev';
     assert.match(
-      read(`${android}/CookieReaderPlugin.kt`),
+      read(`${android}/GatewayCookiesPlugin.kt`),
       new RegExp(`@CapacitorPlugin\\(name = "${name}"\\)`),
     );
     assert.match(
       read(`${android}/MainActivity.java`),
-      /registerPlugin\(CookieReaderPlugin\.class\);\s*super\.onCreate/,
+      /registerPlugin\(GatewayCookiesPlugin\.class\);\s*super\.onCreate/,
     );
-    assert.match(read('ios/App/App/CookieReaderPlugin.swift'), new RegExp(`jsName = "${name}"`));
+    assert.match(read('ios/App/App/GatewayCookiesPlugin.swift'), new RegExp(`jsName = "${name}"`));
     assert.match(
       read('ios/App/App/CapacitorView.swift'),
-      /registerPluginInstance\(CookieReaderPlugin\(\)\)/,
+      /registerPluginInstance\(GatewayCookiesPlugin\(\)\)/,
     );
     assert.match(
       read('ios/App/App.xcodeproj/project.pbxproj'),
-      /CookieReaderPlugin\.swift in Sources \*\/,/,
+      /GatewayCookiesPlugin\.swift in Sources \*\/,/,
+    );
+  });
+
+  it('ships no plugin that the app no longer uses: the old secure store is gone', () => {
+    const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    assert.equal(manifest.dependencies['capacitor-secure-storage-plugin'], undefined);
+    assert.doesNotMatch(read('android/capacitor.settings.gradle'), /secure-storage/);
+    assert.doesNotMatch(read('ios/App/CapApp-SPM/Package.swift'), /SecureStorage/);
+    assert.deepEqual(
+      readdirSync(join(root, 'patches')).filter((file) => /secure-storage/.test(file)),
+      [],
     );
   });
 

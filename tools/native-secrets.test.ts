@@ -2,12 +2,15 @@
  * What keeps the phone app's secrets, each read from the files that ship or
  * the sources that build: no backup or device transfer of the Android app's
  * files; no call logging and no web debugging from the configuration; the
- * cookie reader bound to the gateway's two cookies of the configured host;
- * the start page's Content-Security-Policy; the biometric plugin's records
+ * gateway-cookies plugin bound to the gateway's two cookies of the
+ * configured host, telling presence alone and handing out the auto-login
+ * value only in the step that takes it out of the jar; the start page's
+ * Content-Security-Policy; the biometric plugin's records
  * kept on this device (iOS) and its writes checked (Android), as patched.
  * Run after the test build and `cap sync` (npm run test:native does both).
  */
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -68,8 +71,10 @@ function assertExcludesEverything(rules: string, where: string): void {
 }
 
 /** The gateway's two cookie names, from the sign-in's own source (an Angular file, read as text). */
+const AUTH = 'src/app/core/session/auth.service.ts';
+
 function gatewayCookieNames(): string[] {
-  const auth = read('src/app/core/session/auth.service.ts');
+  const auth = read(AUTH);
   return ['SESSION_COOKIE', 'SECURITY_COOKIE']
     .map((name) => {
       const value = new RegExp(`export const ${name} = '([^']+)'`).exec(auth)?.[1];
@@ -196,45 +201,84 @@ describe('the phone app keeps its secrets', () => {
     }
   });
 
-  it("names the build's gateway host as the one host of the cookie reader", () => {
+  it("names the build's gateway host as the one host of the gateway-cookies plugin", () => {
     const host = new URL(testBuildOrigins().backendOrigin).hostname;
     for (const path of SYNCED_CONFIGS) {
-      assert.deepEqual(syncedConfig(path).plugins['CookieReader'], { host }, path);
+      assert.deepEqual(syncedConfig(path).plugins['GatewayCookies'], { host }, path);
+      assert.equal(syncedConfig(path).plugins['CookieReader'], undefined, path);
     }
   });
 
-  const readers: [string, string, RegExp, RegExp, RegExp, RegExp][] = [
-    [
-      'Android',
-      'android/app/src/main/java/com/corvane/opsdashboard/dev/CookieReaderPlugin.kt',
-      /\bGATEWAY_COOKIES = setOf\(([^)]*)\)/,
-      /if \(name == null \|\| name !in GATEWAY_COOKIES\) \{\s*call\.reject\(/,
-      /val host = config\.getString\("host"\)\s*if \(host == null \|\| !HOST\.matches\(host\)\) \{\s*call\.reject\(/,
-      /getCookie\("https:\/\/\$host\/"\)/,
-    ],
-    [
-      'iOS',
-      'ios/App/App/CookieReaderPlugin.swift',
-      /\bgatewayCookies: Set<String> = \[([^\]]*)\]/,
-      /guard let name = call\.getString\("name"\), Self\.gatewayCookies\.contains\(name\) else \{\s*return call\.reject\(/,
-      /guard let host = getConfig\(\)\.getString\("host"\),[^{]*else \{\s*return call\.reject\(/,
-      /URL\(string: "https:\/\/\\\(host\)\/"\)/,
-    ],
+  const plugins: {
+    platform: string;
+    path: string;
+    names: RegExp;
+    nameCheck: RegExp;
+    hostCheck: RegExp;
+    address: RegExp;
+    /** `has`'s answer: presence alone. */
+    presence: RegExp;
+    /** The take: every copy out of the jar, then the check that none is left, then the answer. */
+    take: RegExp[];
+  }[] = [
+    {
+      platform: 'Android',
+      path: 'android/app/src/main/java/com/corvane/opsdashboard/dev/GatewayCookiesPlugin.kt',
+      names: /\bGATEWAY_COOKIES = setOf\(([^)]*)\)/,
+      nameCheck: /if \(name == null \|\| name !in GATEWAY_COOKIES\) \{\s*call\.reject\(/,
+      hostCheck:
+        /gatewayHost\(\): String\? = config\.getString\("host"\)\?\.takeIf \{ HOST\.matches\(it\) \}/,
+      address: /val gateway = "https:\/\/\$host\/"/,
+      presence:
+        /call\.resolve\(JSObject\(\)\.put\("present", valueOf\("https:\/\/\$host\/", name\) != null\)\)/,
+      take: [
+        /for \(url in copies\) jar\.setCookie\(url, "\$AUTOLOGIN_COOKIE=; Expires=\$LONG_AGO; Path=\/"\)/,
+        /if \(copies\.any \{ valueOf\(it, AUTOLOGIN_COOKIE\) != null \}\) \{\s*call\.reject\(/,
+        /call\.resolve\(JSObject\(\)\.put\("value", value\)\)/,
+      ],
+    },
+    {
+      platform: 'iOS',
+      path: 'ios/App/App/GatewayCookiesPlugin.swift',
+      names: /\bgatewayCookies: Set<String> = \[([^\]]*)\]/,
+      nameCheck:
+        /guard let name = call\.getString\("name"\), Self\.gatewayCookies\.contains\(name\) else \{\s*return call\.reject\(/,
+      hostCheck: /guard let host = getConfig\(\)\.getString\("host"\),[^{]*else \{ return nil \}/,
+      address: /URL\(string: "https:\/\/\\\(host\)\/"\)/,
+      presence: /call\.resolve\(\["present": present\]\)/,
+      take: [
+        /store\.delete\(copy\)/,
+        /\(jar\.cookies \?\? \[\]\)\.filter\(isCopy\)\.forEach\(jar\.deleteCookie\)\s*if \(jar\.cookies \?\? \[\]\)\.contains\(where: isCopy\) \{\s*return call\.reject\(/,
+        /var answer: \[String: Any\] = \["value": cookie\.value\]/,
+      ],
+    },
   ];
-  for (const [platform, path, names, nameCheck, hostCheck, address] of readers) {
-    it(`lets the ${platform} cookie reader read the gateway's two cookies of its configured host alone`, () => {
+  for (const { platform, path, names, nameCheck, hostCheck, address, presence, take } of plugins) {
+    it(`lets the ${platform} gateway-cookies plugin tell of the gateway's two cookies and take the auto-login one, of its configured host alone`, () => {
       const code = read(path);
       assert.deepEqual(literals(names.exec(code)?.[1] ?? ''), gatewayCookieNames());
       assert.match(code, nameCheck, 'any other name is refused');
       assert.match(code, hostCheck, 'the host comes from the configuration, and none is refused');
       assert.match(code, address, 'the jar is asked about the configured host');
+      assert.match(code, presence, '`has` tells presence, never a value');
+      const taken = /(?:AUTOLOGIN_COOKIE|autoLoginCookie) = "(\w+)"/.exec(code)?.[1];
+      assert.equal(taken, /export const SESSION_COOKIE = '(\w+)'/.exec(read(AUTH))?.[1]);
+      // One answer hands out a value: the take's, after every copy has left the jar.
+      assert.equal(code.match(/"value"/g)?.length, 1, 'one answer carries a value');
+      let at = -1;
+      for (const step of take) {
+        const found = step.exec(code);
+        assert.ok(found, `${path}: ${step}`);
+        assert.ok(found.index > at, `${path}: ${step} comes after the step before`);
+        at = found.index;
+      }
       // The call says which cookie, nothing of where.
       const options = [...code.matchAll(/\bcall\.get\w*\(\s*"(\w+)"/g)].map((m) => m[1]);
       assert.deepEqual(options, ['name']);
     });
   }
 
-  it('starts the phone app under a policy that allows its own scripts and its two hosts alone', () => {
+  it('starts the phone app under a policy that allows its own loader by hash and its two hosts alone', () => {
     const { backendOrigin, updateOrigin } = testBuildOrigins();
     for (const path of [
       'dist/corvane-device/browser/index.html',
@@ -251,7 +295,20 @@ describe('the phone app keeps its secrets', () => {
           .map(([name, ...sources]) => [name!, sources.sort().join(' ')]),
       );
       assert.equal(policy.get('default-src'), "'self'", path);
-      assert.equal(policy.get('script-src'), "'self'", path);
+      // Scripts by hash alone: the app's own origin also answers the native layer's routes.
+      const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+      assert.deepEqual(
+        scripts.map(([, attributes]) => attributes),
+        [''],
+        `${path}: one inline loader, no script element with an address`,
+      );
+      const loader = createHash('sha256').update(scripts[0]![2]!, 'utf8').digest('base64');
+      assert.equal(
+        policy.get('script-src'),
+        [`'sha256-${loader}'`, "'strict-dynamic'"].sort().join(' '),
+        path,
+      );
+      assert.equal(policy.get('frame-src'), "'none'", path);
       assert.equal(policy.get('object-src'), "'none'", path);
       assert.equal(policy.get('base-uri'), "'self'", path);
       assert.equal(
@@ -263,7 +320,6 @@ describe('the phone app keeps its secrets', () => {
       const first = html.search(/<(?:script|link|style)\b/);
       assert.ok(meta.index < first, `${path}: the policy comes before every script and style`);
       // What the policy would stop: the page's own code must not need it.
-      assert.doesNotMatch(html, /<script(?![^>]*\bsrc=)[^>]*>/, `${path}: no inline script`);
       assert.doesNotMatch(html, /<[^>]+\son\w+=/, `${path}: no inline event handler`);
     }
   });

@@ -1,19 +1,19 @@
 /** The phone's cookie jar, its record vaults and a cookie store over them, for the store's tests. */
 import type { CapacitorCookies, DeleteCookieOptions, SetCookieOptions } from '@capacitor/core';
 import type { GetSecureDataOptions, SetDataOptions } from '@capgo/capacitor-native-biometric';
-import type { CookieReaderPlugin } from '../app/core/bridge/cookie-reader.plugin';
-import { CookieStore, type LegacyVault, type RecordVault } from '../app/core/bridge/cookie-store';
+import type { GatewayCookiesPlugin } from '../app/core/bridge/gateway-cookies.plugin';
+import { CookieStore, type RecordVault } from '../app/core/bridge/cookie-store';
 
 export const DOMAIN = 'gw.example.com';
 export const URL = 'https://gw.example.com/';
 export const NOW = Date.UTC(2026, 4, 1, 12);
 export const REASON = 'Unlock Corvane';
 
-/** The phone's one cookie jar, as Capacitor's cookie API and the app's reader see it. */
+/** The phone's one cookie jar, as Capacitor's cookie API and the app's gateway-cookies plugin see it. */
 export class FakeJar
   implements
     Pick<typeof CapacitorCookies, 'setCookie' | 'deleteCookie' | 'clearAllCookies'>,
-    CookieReaderPlugin
+    GatewayCookiesPlugin
 {
   readonly cookies = new Map<string, { value: string; expires?: number }>();
   /** Whether the platform tells a cookie's expiry (iOS does, Android does not). */
@@ -38,11 +38,18 @@ export class FakeJar
     this.check();
     this.cookies.clear();
   }
-  /** The reader answers for the gateway's host only. */
-  async get({ name }: { name: string }) {
+  /** Whether the gateway's host has the cookie: the plugin never tells a value. */
+  async has({ name }: { name: string }) {
     this.check();
-    const cookie = this.cookies.get(URL + ' ' + name);
+    return { present: this.cookies.has(URL + ' ' + name) };
+  }
+  /** The auto-login cookie out of the jar, in the same step that hands its value over. */
+  async takeAutoLogin() {
+    this.check();
+    const key = URL + ' dovrelVelkEnc';
+    const cookie = this.cookies.get(key);
     if (!cookie) return {};
+    this.cookies.delete(key);
     return this.tellsExpiry && cookie.expires !== undefined ? cookie : { value: cookie.value };
   }
 }
@@ -99,39 +106,17 @@ export class FakeVault implements RecordVault {
   }
 }
 
-/** The previous version's secure store, with capacitor-secure-storage-plugin's answers. */
-export class FakeLegacy implements LegacyVault {
-  readonly items = new Map<string, string>();
-  failing = false;
-  async get({ key }: { key: string }) {
-    if (this.failing) throw new Error('keystore locked');
-    const value = this.items.get(key);
-    if (value === undefined) throw 'Item with given key does not exist';
-    return { value };
-  }
-  async remove({ key }: { key: string }) {
-    if (!this.items.delete(key)) throw 'Item with given key does not exist';
-    return { value: true };
-  }
-  async keys() {
-    if (this.failing) throw new Error('keystore locked');
-    return { value: [...this.items.keys()] };
-  }
-}
-
 export function setup(platform = 'android') {
   const jar = new FakeJar();
   const vault = new FakeVault();
-  const legacy = new FakeLegacy();
   let now = NOW;
-  const store = new CookieStore(jar, jar, vault, legacy, platform, () => now);
+  const store = new CookieStore(jar, jar, vault, platform, () => now);
   const gatewaySets = (name: string, value: string, expires = NOW + 60_000) =>
     jar.setCookie({ url: URL, key: name, value, expires: new Date(expires).toUTCString() });
   const signedIn = async (locked = false) => {
     await gatewaySets('dovrelVelkEnc', 'enc.token', NOW + 3_600_000);
     return store.storeAutoLoginInfo({
       user: 'ann',
-      cookieName: 'dovrelVelkEnc',
       domain: DOMAIN,
       locked,
     });
@@ -140,7 +125,6 @@ export function setup(platform = 'android') {
   return {
     jar,
     vault,
-    legacy,
     store,
     gatewaySets,
     signedIn,

@@ -22,6 +22,9 @@ interface AutoLoginRecord {
   locked: boolean;
 }
 
+/** The gateway's auto-login cookie, which a sign-in's take moves into the record. */
+const AUTOLOGIN_COOKIE = 'dovrelVelkEnc';
+
 /** The store's answer when the user's record is not locked (NO_LOCKED_RECORD). */
 const NOT_LOCKED = 'no locked record';
 
@@ -69,14 +72,21 @@ export class FakeCookieStore implements CookiesPlugin {
   }
 
   storeAutoLoginInfo(options: StoreOptions): Promise<CookieResult> {
-    const { user, cookieName, domain } = options;
-    return this.run('storeAutoLoginInfo', [user, cookieName, domain], () => {
-      const value = this.jar.get(domain)?.get(cookieName);
+    const { user, domain, dropOnFailure } = options;
+    const args = [user, domain, ...(dropOnFailure ? ['drop on failure'] : [])];
+    const forced = this.answers.storeAutoLoginInfo;
+    if (forced !== undefined && dropOnFailure) {
+      // The store took the cookie out of the jar and could not keep it: it is dropped.
+      this.jar.get(domain)?.delete(AUTOLOGIN_COOKIE);
+    }
+    return this.run('storeAutoLoginInfo', args, () => {
+      // The one take: the auto-login cookie leaves the jar as its value comes out.
+      const value = this.jar.get(domain)?.get(AUTOLOGIN_COOKIE);
       if (!this.supported || value === undefined) return 'false';
+      this.jar.get(domain)!.delete(AUTOLOGIN_COOKIE);
       const locked = options.locked === true || this.records.get(user)?.locked === true;
-      this.records.set(user, { name: cookieName, value, locked });
+      this.records.set(user, { name: AUTOLOGIN_COOKIE, value, locked });
       this.released.add(user);
-      this.jar.get(domain)!.delete(cookieName);
       return 'true';
     });
   }

@@ -6,6 +6,7 @@ import {
   FilesBridge,
   KeyboardBridge,
   LauncherBridge,
+  NotificationsBridge,
   OrientationBridge,
   PhoneBridge,
   PrivacyScreenBridge,
@@ -30,6 +31,8 @@ export interface FakeBridgeOptions {
   biometrics?: BiometricsBridge;
   /** Adds the privacy screen, whose enabling is recorded in `calls`. */
   privacyScreen?: boolean;
+  /** Adds notifications (permission granted), whose posts and removals are recorded in `calls`. */
+  notifications?: boolean;
 }
 
 /** A device for tests: records every native call in `calls`, in order. */
@@ -46,6 +49,7 @@ export class FakePhoneBridge extends PhoneBridge {
   readonly share?: ShareBridge;
   declare readonly biometrics?: BiometricsBridge;
   declare readonly privacyScreen?: PrivacyScreenBridge;
+  declare readonly notifications?: NotificationsBridge;
   private readonly info: DeviceInfo;
   private linkListener: ((url: string) => void) | null = null;
   private activeListeners: ((active: boolean) => void)[] = [];
@@ -81,6 +85,15 @@ export class FakePhoneBridge extends PhoneBridge {
     if (!without.has('share')) this.share = options.share;
     this.biometrics = options.biometrics;
     if (options.privacyScreen) this.privacyScreen = { enable: record('privacyScreen.enable') };
+    if (options.notifications) {
+      this.notifications = {
+        permission: () => Promise.resolve('granted'),
+        requestPermission: () => Promise.resolve('granted'),
+        post: (notice) => record(`notifications.post(${JSON.stringify(notice)})`)(),
+        removeDelivered: record('notifications.removeDelivered'),
+        onTap: () => undefined,
+      };
+    }
   }
 
   ready(): Promise<void> {

@@ -84,7 +84,6 @@ export async function deviceWithRecord(
   store.setCookie(testAppInfo.VELK_DOMAIN, SESSION_COOKIE, 'enc-0');
   await store.storeAutoLoginInfo({
     user,
-    cookieName: SESSION_COOKIE,
     domain: testAppInfo.VELK_DOMAIN,
   });
   store.calls.length = 0;

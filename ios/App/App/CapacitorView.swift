@@ -12,6 +12,6 @@ public struct CapacitorView: UIViewControllerRepresentable {
 /// Registers the app's own plugin; the plugins from npm packages register themselves.
 class AppBridgeViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
-        bridge?.registerPluginInstance(CookieReaderPlugin())
+        bridge?.registerPluginInstance(GatewayCookiesPlugin())
     }
 }

@@ -152,6 +152,14 @@ export class CapacitorPhoneBridge extends PhoneBridge {
           const { Filesystem } = await import('@capacitor/filesystem');
           await Filesystem.deleteFile({ path: fileUri });
         },
+        clearUpdates: async () => {
+          const { Filesystem, Directory } = await import('@capacitor/filesystem');
+          await Filesystem.rmdir({
+            path: UPDATES_FOLDER,
+            directory: Directory.Cache,
+            recursive: true,
+          }).catch(() => undefined); // none there: nothing to delete
+        },
         open: async (fileUri, mimeType) => {
           const { FileOpener } = await import('@capacitor-community/file-opener');
           await FileOpener.open({ filePath: fileUri, contentType: mimeType });
@@ -181,7 +189,12 @@ export class CapacitorPhoneBridge extends PhoneBridge {
               directory: Directory.Cache,
               recursive: true,
             });
-            await Share.share({ title, dialogTitle: title, files: [uri] });
+            try {
+              await Share.share({ title, dialogTitle: title, files: [uri] });
+            } finally {
+              // The sheet has closed, shared or not: the picture stays nowhere.
+              await Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+            }
           },
         }
       : undefined;

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { DOMAIN, NOW, REASON, setup, record } from '../../../testing/cookie-store';
+import { describe, expect, it, vi } from 'vitest';
+import { DOMAIN, NOW, REASON, URL, setup, record } from '../../../testing/cookie-store';
 import { RECORD_LIFETIME_MS, recordKey } from './cookie-store';
 
+/** The cookie as the jar holds it for the gateway's host. */
+const inJar = (jar: ReturnType<typeof setup>['jar'], name: string) =>
+  jar.cookies.get(URL + ' ' + name);
+
 describe('the cookie store on a phone', () => {
-  it('moves the session cookie into the user record and puts it back for an automatic sign-in', async () => {
+  it('moves the auto-login cookie into the user record and puts it back for an automatic sign-in', async () => {
     const { jar, vault, store, gatewaySets, signedIn, putBack } = setup();
     await gatewaySets('dovrelVelkSec', 'sec.token');
 
@@ -26,10 +30,7 @@ describe('the cookie store on a phone', () => {
     expect(jar.cookies.size).toBe(0);
     expect(await store.canAutoLogin({ user: 'ann' })).toEqual({ result: 'true' });
     expect(await putBack()).toEqual({ result: 'true' });
-    expect(await jar.get({ name: 'dovrelVelkEnc' })).toEqual({
-      value: 'enc.token',
-      expires: NOW + 3_600_000,
-    });
+    expect(inJar(jar, 'dovrelVelkEnc')).toEqual({ value: 'enc.token', expires: NOW + 3_600_000 });
     // Records are per user.
     expect(await store.canAutoLogin({ user: 'bob' })).toEqual({ result: 'false' });
   });
@@ -49,7 +50,7 @@ describe('the cookie store on a phone', () => {
     const { jar, vault, store, gatewaySets, putBack, later } = setup();
     jar.tellsExpiry = false;
     await gatewaySets('dovrelVelkEnc', 'enc.token');
-    await store.storeAutoLoginInfo({ user: 'ann', cookieName: 'dovrelVelkEnc', domain: DOMAIN });
+    await store.storeAutoLoginInfo({ user: 'ann', domain: DOMAIN });
     expect(JSON.parse(vault.open.get(recordKey('ann'))!).expires).toBe(NOW + RECORD_LIFETIME_MS);
 
     later(RECORD_LIFETIME_MS - 1);
@@ -76,28 +77,74 @@ describe('the cookie store on a phone', () => {
     });
   }
 
-  it('answers "true" only once the record is stored: otherwise the cookie stays in the jar', async () => {
+  it('answers "true" only once the record is stored: otherwise the cookie is back in the jar', async () => {
     const { jar, vault, store, gatewaySets } = setup();
-    expect(
-      (await store.storeAutoLoginInfo({ user: 'ann', cookieName: 'dovrelVelkEnc', domain: DOMAIN }))
-        .result,
-    ).toMatch(/no cookie dovrelVelkEnc/);
+    expect((await store.storeAutoLoginInfo({ user: 'ann', domain: DOMAIN })).result).toMatch(
+      /no cookie dovrelVelkEnc/,
+    );
     expect(vault.open.size).toBe(0);
 
     await gatewaySets('dovrelVelkEnc', 'enc.token');
     vault.writesFail = true;
     for (const locked of [false, true]) {
-      expect(
-        await store.storeAutoLoginInfo({
-          user: 'ann',
-          cookieName: 'dovrelVelkEnc',
-          domain: DOMAIN,
-          locked,
-        }),
-      ).toEqual({ result: 'Failed to save data' });
-      expect(await jar.get({ name: 'dovrelVelkEnc' })).toMatchObject({ value: 'enc.token' });
+      expect(await store.storeAutoLoginInfo({ user: 'ann', domain: DOMAIN, locked })).toEqual({
+        result: 'Failed to save data',
+      });
+      expect(inJar(jar, 'dovrelVelkEnc')).toMatchObject({ value: 'enc.token' });
     }
     expect(await store.canAutoLogin({ user: 'ann' })).toEqual({ result: 'false' });
+  });
+
+  it('with auto-login off, lets the cookie go when the record cannot be written', async () => {
+    const { jar, vault, store, gatewaySets } = setup();
+    await gatewaySets('dovrelVelkEnc', 'enc.token');
+    vault.writesFail = true;
+    expect(
+      (await store.storeAutoLoginInfo({ user: 'ann', domain: DOMAIN, dropOnFailure: true })).result,
+    ).toBe('Failed to save data');
+    expect(inJar(jar, 'dovrelVelkEnc'), 'never put back').toBeUndefined();
+
+    vault.writesFail = false;
+    await gatewaySets('dovrelVelkEnc', 'enc.next');
+    expect(
+      await store.storeAutoLoginInfo({ user: 'ann', domain: DOMAIN, dropOnFailure: true }),
+    ).toEqual({
+      result: 'true',
+    });
+    expect(inJar(jar, 'dovrelVelkEnc'), 'out of the jar right after the sign-in').toBeUndefined();
+  });
+
+  it('takes the auto-login cookie once per value the gateway sets, after every sign-in', async () => {
+    const { jar, vault, store, gatewaySets, signedIn } = setup();
+    const takes = vi.spyOn(jar, 'takeAutoLogin');
+    expect(await signedIn()).toEqual({ result: 'true' });
+    // A second take of the same sign-in finds nothing: the record keeps what the first took.
+    expect(await jar.takeAutoLogin()).toEqual({});
+    expect((await store.storeAutoLoginInfo({ user: 'ann', domain: DOMAIN })).result).toMatch(
+      /no cookie/,
+    );
+    expect(JSON.parse(vault.open.get(recordKey('ann'))!).value).toBe('enc.token');
+    // An automatic sign-in's answer sets a newer value: the record takes it.
+    await gatewaySets('dovrelVelkEnc', 'enc.newer', NOW + 7_200_000);
+    expect(await store.storeAutoLoginInfo({ user: 'ann', domain: DOMAIN })).toEqual({
+      result: 'true',
+    });
+    expect(JSON.parse(vault.open.get(recordKey('ann'))!).value).toBe('enc.newer');
+    expect(takes).toHaveBeenCalledTimes(4);
+  });
+
+  it('never answers with a cookie value: the session cookie is told of, never read', async () => {
+    const { jar, store, gatewaySets, signedIn, putBack } = setup();
+    await gatewaySets('dovrelVelkSec', 'sec.token');
+    const answers = [
+      await signedIn(),
+      await store.exists({ domain: DOMAIN, name: 'dovrelVelkSec' }),
+      await store.exists({ domain: DOMAIN, name: 'dovrelVelkEnc' }),
+      await store.canAutoLogin({ user: 'ann' }),
+      await putBack(),
+    ];
+    expect(JSON.stringify(answers)).not.toMatch(/enc\.token|sec\.token/);
+    expect(await jar.has({ name: 'dovrelVelkSec' })).toEqual({ present: true });
   });
 
   it("forgets a user's record on request, open or locked, and counts a record that is not there as forgotten", async () => {
@@ -129,7 +176,7 @@ describe('the cookie store on a phone', () => {
       store.clear(),
       store.exists({ domain: DOMAIN, name: 'dovrelVelkEnc' }),
       store.canAutoLogin({ user: 'ann' }),
-      store.storeAutoLoginInfo({ user: 'ann', cookieName: 'dovrelVelkEnc', domain: DOMAIN }),
+      store.storeAutoLoginInfo({ user: 'ann', domain: DOMAIN }),
       store.addAutoLoginCookie({ user: 'ann', domain: DOMAIN }),
       store.removeAutoLoginInfo({ user: 'ann' }),
       store.releaseAutoLoginInfo({ user: 'ann', reason: REASON }),
@@ -139,35 +186,5 @@ describe('the cookie store on a phone', () => {
       expect(typeof answer.result).toBe('string');
       expect(answer.result).not.toBe('true');
     }
-  });
-});
-
-describe("the previous version's records", () => {
-  it('move once into the store, open, and leave the old one', async () => {
-    const { vault, legacy, store, putBack } = setup();
-    legacy.items.set(recordKey('ann'), record({ value: 'old.enc' }));
-    legacy.items.set('something.else', 'kept');
-    expect(await store.canAutoLogin({ user: 'ann' })).toEqual({ result: 'true' });
-    expect(JSON.parse(vault.open.get(recordKey('ann'))!).value).toBe('old.enc');
-    expect([...legacy.items.keys()]).toEqual(['something.else']);
-    expect(await putBack()).toEqual({ result: 'true' });
-  });
-
-  it('never overwrite a record already kept, and are dropped when unusable', async () => {
-    const { vault, legacy, store } = setup();
-    vault.open.set(recordKey('ann'), record({ value: 'enc.token' }));
-    legacy.items.set(recordKey('ann'), record({ value: 'old.enc' }));
-    legacy.items.set(recordKey('bob'), '{');
-    await store.canAutoLogin({ user: 'ann' });
-    expect(JSON.parse(vault.open.get(recordKey('ann'))!).value).toBe('enc.token');
-    expect(vault.open.has(recordKey('bob'))).toBe(false);
-    expect(legacy.items.size).toBe(0);
-  });
-
-  it('leave the store working when the old one cannot be read', async () => {
-    const { legacy, store, signedIn } = setup();
-    legacy.failing = true;
-    expect(await signedIn()).toEqual({ result: 'true' });
-    expect(await store.canAutoLogin({ user: 'ann' })).toEqual({ result: 'true' });
   });
 });

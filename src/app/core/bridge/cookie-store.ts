@@ -1,6 +1,5 @@
 import type { CapacitorCookies } from '@capacitor/core';
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
-import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import { FALLBACK_BUTTON_TEXT } from './biometrics';
 import {
   NO_LOCKED_RECORD,
@@ -11,9 +10,9 @@ import {
   type ReleaseOptions,
   type StoreOptions,
 } from './cookies.plugin';
-import type { CookieReaderPlugin } from './cookie-reader.plugin';
+import type { GatewayCookiesPlugin } from './gateway-cookies.plugin';
 
-/** What an auto-login record keeps: the session cookie as the gateway set it. */
+/** What an auto-login record keeps: the auto-login cookie as the gateway set it. */
 export interface AutoLoginRecord {
   name: string;
   value: string;
@@ -29,9 +28,10 @@ export interface AutoLoginRecord {
  */
 export const RECORD_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-/** Where the user's record lives in the secure store (and lived in the previous one). */
+/** Where the user's record lives in the secure store. */
 export const recordKey = (user: string): string => 'corvane.autologin.' + user;
-const RECORD_PREFIX = recordKey('');
+/** The gateway's auto-login cookie: what `takeAutoLogin` takes, and what a record puts back. */
+const AUTOLOGIN_COOKIE = 'dovrelVelkEnc';
 
 /** The biometric plugin's access control that ties a value to the biometrics enrolled now. */
 const BIOMETRY_CURRENT_SET = 1;
@@ -44,8 +44,6 @@ export type RecordVault = Pick<
   NativeBiometricPlugin,
   'setData' | 'getData' | 'getSecureData' | 'deleteData' | 'isDataSaved'
 >;
-/** The store the previous version kept its records in: read once, then emptied. */
-export type LegacyVault = Pick<SecureStoragePluginPlugin, 'get' | 'remove' | 'keys'>;
 
 const YES: CookieResult = { result: 'true' };
 const NO: CookieResult = { result: 'false' };
@@ -66,12 +64,14 @@ const codeOf = (failure: unknown): string => {
  * The app's cookie store on a phone, on kept plugins: the jar through
  * Capacitor's cookie API (the same jar that its native HTTP uses), the
  * per-user auto-login records in the biometric plugin's data store (Keystore
- * on Android, Keychain "this device only" on iOS), and only the reading of
- * the gateway's two cookies through the app's own `CookieReader`. Every
+ * on Android, Keychain "this device only" on iOS), and only what no kept
+ * plugin does through the app's own `GatewayCookies`: whether the gateway's
+ * cookies are in the jar, and the one take of the auto-login cookie. Every
  * operation answers once through its result and never throws: a failure
  * comes back as its text.
  *
- * A record is either open (readable by the app) or locked behind the
+ * A record is either open (readable by the app, and so by any script in the
+ * page, through the biometric plugin's `getData`) or locked behind the
  * biometrics enrolled when it was stored: a locked record leaves the store
  * only through a passed fingerprint or face check (`releaseAutoLoginInfo`),
  * which keeps it released for this run until the app seals it again. A new
@@ -79,16 +79,11 @@ const codeOf = (failure: unknown): string => {
  */
 export class CookieStore implements CookiesPlugin {
   private readonly released = new Map<string, AutoLoginRecord>();
-  private legacyMoved: Promise<void> | null = null;
 
   constructor(
-    private readonly jar: Pick<
-      typeof CapacitorCookies,
-      'setCookie' | 'deleteCookie' | 'clearAllCookies'
-    >,
-    private readonly reader: CookieReaderPlugin,
+    private readonly jar: Pick<typeof CapacitorCookies, 'setCookie' | 'deleteCookie' | 'clearAllCookies'>,
+    private readonly gateway: GatewayCookiesPlugin,
     private readonly vault: RecordVault,
-    private readonly legacy: LegacyVault | null,
     private readonly platform: string,
     private readonly now: () => number = Date.now,
   ) {}
@@ -105,8 +100,10 @@ export class CookieStore implements CookiesPlugin {
   }
 
   exists({ name }: { domain: string; name: string }): Promise<CookieResult> {
-    // The reader answers for the gateway's host only, whatever domain a caller names.
-    return this.answer(async () => ((await this.cookie(name)).value ? YES : NO));
+    // The plugin answers for the gateway's host only, whatever domain a caller names.
+    return this.answer(async () =>
+      (await this.gateway.has({ name }))?.present === true ? YES : NO,
+    );
   }
 
   isAutoLoginSupported(): Promise<CookieResult> {
@@ -124,22 +121,27 @@ export class CookieStore implements CookiesPlugin {
     });
   }
 
-  storeAutoLoginInfo({ user, cookieName, domain, locked }: StoreOptions): Promise<CookieResult> {
+  storeAutoLoginInfo({ user, domain, locked, dropOnFailure }: StoreOptions): Promise<CookieResult> {
     return this.answer(async () => {
-      const { value, expires } = await this.cookie(cookieName);
-      if (!value) return { result: `no cookie ${cookieName} for ${domain}` };
+      // Out of the jar in the same native step that hands the value over.
+      const { value, expires } = (await this.gateway.takeAutoLogin()) ?? {};
+      if (!value) return { result: `no cookie ${AUTOLOGIN_COOKIE} for ${domain}` };
       const record: AutoLoginRecord = {
-        name: cookieName,
+        name: AUTOLOGIN_COOKIE,
         value,
         domain,
         expires: expires ?? this.now() + RECORD_LIFETIME_MS,
       };
-      // A locked record stays locked: only a passed check turns the lock off.
-      const lock = locked === true || (await this.lockedRecordSaved(user));
-      await this.write(user, record, lock);
+      try {
+        // A locked record stays locked: only a passed check turns the lock off.
+        const lock = locked === true || (await this.lockedRecordSaved(user));
+        await this.write(user, record, lock);
+      } catch (failure) {
+        // Nothing is lost: the cookie goes back where it was, unless auto-login is off.
+        if (!dropOnFailure) await this.putInJar(record).catch(() => undefined);
+        throw failure;
+      }
       this.released.set(user, record);
-      // Only once the record is safe does the cookie leave the jar.
-      await this.jar.deleteCookie({ url: gatewayUrl(domain), key: cookieName });
       return YES;
     });
   }
@@ -155,13 +157,7 @@ export class CookieStore implements CookiesPlugin {
             : 'no usable auto-login record',
         };
       }
-      await this.jar.setCookie({
-        url: gatewayUrl(domain),
-        key: record.name,
-        value: record.value,
-        path: '/',
-        expires: new Date(record.expires).toUTCString(),
-      });
+      await this.putInJar({ ...record, domain });
       return YES;
     });
   }
@@ -240,8 +236,15 @@ export class CookieStore implements CookiesPlugin {
     });
   }
 
-  private async cookie(name: string): Promise<{ value?: string; expires?: number }> {
-    return (await this.reader.get({ name })) ?? {};
+  /** The record's cookie in the jar, as the gateway's host would have set it. */
+  private async putInJar(record: AutoLoginRecord): Promise<void> {
+    await this.jar.setCookie({
+      url: gatewayUrl(record.domain),
+      key: record.name,
+      value: record.value,
+      path: '/',
+      expires: new Date(record.expires).toUTCString(),
+    });
   }
 
   private usable(record: AutoLoginRecord | null | undefined): record is AutoLoginRecord {
@@ -275,33 +278,8 @@ export class CookieStore implements CookiesPlugin {
     }
   }
 
-  /**
-   * Records the previous version kept in the other secure store move here
-   * once, open, and leave it; a record already kept here wins. A failed move
-   * is tried again at the next start.
-   */
-  private moveLegacyRecords(): Promise<void> {
-    this.legacyMoved ??= (async () => {
-      const legacy = this.legacy;
-      if (!legacy) return;
-      try {
-        const { value: keys } = await legacy.keys();
-        for (const key of keys.filter((k) => k.startsWith(RECORD_PREFIX))) {
-          const record = readRecord((await legacy.get({ key })).value);
-          if (record && !(await this.vault.isDataSaved({ key })).isSaved)
-            await this.vault.setData({ key, value: JSON.stringify(record) });
-          await legacy.remove({ key });
-        }
-      } catch {
-        // The old store is unreadable or a write failed: the password is the way in.
-      }
-    })();
-    return this.legacyMoved;
-  }
-
   private async answer(work: () => Promise<CookieResult>): Promise<CookieResult> {
     try {
-      await this.moveLegacyRecords();
       return await work();
     } catch (failure) {
       return { result: textOf(failure) };

@@ -3,7 +3,7 @@ import { registerPlugin } from '@capacitor/core';
 /**
  * The app's own cookie store, under the service name "Cookies": it owns the
  * jar that the app's requests use and keeps, per user, an auto-login record (the gateway's
- * session cookie, taken out of the jar after a sign-in and put back before an
+ * auto-login cookie, taken out of the jar after a sign-in and put back before an
  * automatic one).
  *
  * Every operation answers once, through its one result: the text "true" for
@@ -32,10 +32,15 @@ export const NO_LOCKED_RECORD = 'no locked record';
 
 export interface StoreOptions {
   user: string;
-  cookieName: string;
+  /** The gateway's host, whose auto-login cookie moves into the record. */
   domain: string;
   /** Lock the record behind the biometrics enrolled now (the app lock is on for the user). */
   locked?: boolean;
+  /**
+   * Auto-login is switched off: the cookie leaves the jar whatever happens,
+   * and a record that cannot be written is dropped with it, never put back.
+   */
+  dropOnFailure?: boolean;
 }
 
 export interface ClearOptions {
@@ -69,8 +74,11 @@ export interface CookiesPlugin {
   /** "true" when a usable auto-login record exists for `user`. */
   canAutoLogin(options: { user: string }): Promise<CookieResult>;
   /**
-   * "true" when cookie `cookieName` of `domain` was moved out of the jar into
-   * the user's record; on any other answer the cookie stays in the jar.
+   * "true" when the gateway's auto-login cookie of `domain` was moved out of
+   * the jar into the user's record. On any other answer the cookie is back in
+   * the jar (none is lost), unless `dropOnFailure` said to let it go. Made
+   * for use after every sign-in, by password or automatic: the record then
+   * holds the newest value the gateway gave.
    */
   storeAutoLoginInfo(options: StoreOptions): Promise<CookieResult>;
   /** "true" when the user's record is back in the jar as a cookie of `domain`. */
@@ -98,22 +106,18 @@ const onPhone = async (): Promise<CookiesPlugin> => {
   const [
     { Capacitor, CapacitorCookies },
     { NativeBiometric },
-    { SecureStoragePlugin },
-    { CookieReader },
+    { GatewayCookies },
     { CookieStore },
   ] = await Promise.all([
     import('@capacitor/core'),
     import('@capgo/capacitor-native-biometric'),
-    import('capacitor-secure-storage-plugin'),
-    import('./cookie-reader.plugin'),
+    import('./gateway-cookies.plugin'),
     import('./cookie-store'),
   ]);
-  const legacy = Capacitor.isPluginAvailable('SecureStoragePlugin') ? SecureStoragePlugin : null;
   return new CookieStore(
     CapacitorCookies,
-    CookieReader,
+    GatewayCookies,
     NativeBiometric,
-    legacy,
     Capacitor.getPlatform(),
   );
 };

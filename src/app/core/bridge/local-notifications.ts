@@ -19,6 +19,17 @@ const permissionOf = (state: PermissionState): NoticePermission =>
  * inexact one: on Android 12 and later an exact one would first send the user
  * to the system's "Alarms & reminders" screen, which a notice for now does
  * not need.
+ *
+ * What the lock screen may show of them is the plugin's: on Android it marks
+ * every notification private (LocalNotificationManager.kt, buildNotification:
+ * `mBuilder.setVisibility(NotificationCompat.VISIBILITY_PRIVATE)`), which the
+ * system honours where the user hides sensitive content, but it has no way to
+ * give a public version (it never calls `setPublicVersion`), and on the
+ * usual "show all content" setting a private notification shows whole. iOS
+ * shows previews as the user allows; the plugin's only say in it is a
+ * category's `hiddenPreviewsBodyPlaceholder` (makeActionTypes), used where
+ * previews are hidden. So the notice itself carries nothing to hide: its
+ * title names the work centre and a count, its body is empty.
  */
 export function notificationsOn(load: () => PluginModule): NotificationsBridge {
   return {
@@ -30,11 +41,17 @@ export function notificationsOn(load: () => PluginModule): NotificationsBridge {
       const { LocalNotifications } = await load();
       return permissionOf((await LocalNotifications.requestPermissions()).display);
     },
-    post: async ({ id, title, body, extra }) => {
+    post: async ({ id, title, extra }) => {
       const { LocalNotifications } = await load();
       await LocalNotifications.schedule({
-        notifications: [{ id, title, body, largeBody: body, extra, isExactNotification: false }],
+        // iOS's plugin refuses a notification without a body (contentNoBody): an empty one.
+        notifications: [{ id, title, body: '', extra, isExactNotification: false }],
       });
+    },
+    removeDelivered: async () => {
+      const { LocalNotifications } = await load();
+      // Android: NotificationManagerCompat.cancelAll(); iOS: removeAllDeliveredNotifications().
+      await LocalNotifications.removeAllDeliveredNotifications();
     },
     onTap: (listener) => {
       void load().then(({ LocalNotifications }) =>

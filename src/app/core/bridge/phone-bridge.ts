@@ -60,6 +60,11 @@ export interface FilesBridge {
    */
   readChunks(fileUri: string, onChunk: (bytes: Uint8Array) => void): Promise<void>;
   delete(fileUri: string): Promise<void>;
+  /**
+   * Deletes every package in the folder, and the folder: at a start each was
+   * handed to the installer in an earlier run, or never used. None is no failure.
+   */
+  clearUpdates(): Promise<void>;
   open(fileUri: string, mimeType: string): Promise<void>;
 }
 
@@ -78,7 +83,8 @@ export interface SharedFile {
 export interface ShareBridge {
   /**
    * Opens the system share sheet with `file`. Rejects with the platform's
-   * error when the sheet fails, and also when the user dismisses it.
+   * error when the sheet fails, and also when the user dismisses it. The
+   * file written for the sheet is deleted once the sheet has closed, either way.
    */
   shareFile(file: SharedFile, title: string): Promise<void>;
 }
@@ -109,11 +115,15 @@ export interface PrivacyScreenBridge {
 /** Whether the app may post notifications; "prompt" until the user has been asked. */
 export type NoticePermission = 'granted' | 'denied' | 'prompt';
 
-/** A notification on the phone's own list. */
+/**
+ * A notification on the phone's own list. It has a title and nothing else to
+ * read: the lock screen shows what a notification says to whoever holds the
+ * phone, so nothing of the user's figures may go into it (nor into `extra`,
+ * which the platform keeps with it).
+ */
 export interface LocalNotice {
   id: number;
   title: string;
-  body: string;
   /** Handed back when the user taps it. */
   extra: Record<string, unknown>;
 }
@@ -124,6 +134,8 @@ export interface NotificationsBridge {
   /** Shows the platform's own prompt where it has not been answered yet. */
   requestPermission(): Promise<NoticePermission>;
   post(notice: LocalNotice): Promise<void>;
+  /** Removes every notification of the app still on the phone's list (and its lock screen). */
+  removeDelivered(): Promise<void>;
   /** Calls `listener` with a notice's `extra` whenever the user taps it. */
   onTap(listener: (extra: unknown) => void): void;
 }

@@ -33,7 +33,6 @@ describe('VelkAuthHttpResponseInterceptor', () => {
     store.setCookie(testAppInfo.VELK_DOMAIN, SESSION_COOKIE, 'enc-0');
     await store.storeAutoLoginInfo({
       user: 'demo',
-      cookieName: SESSION_COOKIE,
       domain: testAppInfo.VELK_DOMAIN,
     });
     TestBed.inject(DefaultHeaders).set('AppAuthorization', 'Velk demo');

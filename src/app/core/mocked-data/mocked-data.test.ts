@@ -1,4 +1,10 @@
-import type { DashboardView, Gauge, Graph, Note, NoteEntry } from '../../shared/models/dashboard-view.ts';
+import type {
+  DashboardView,
+  Gauge,
+  Graph,
+  Note,
+  NoteEntry,
+} from '../../shared/models/dashboard-view.ts';
 import { buildMockedData, MockedData, printOMCUsage } from './mocked-data.ts';
 
 const OMC_CHART_TYPES = [

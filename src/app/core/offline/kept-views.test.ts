@@ -104,6 +104,20 @@ describe('KeptViews, the last good figures', () => {
     expect(storage.texts.size).toBe(0);
   });
 
+  it('at a start, deletes every record past its age, read or not, and keeps the young ones', async () => {
+    await kept.used('app.ops-omc', fresh('omc'));
+    vi.setSystemTime(ARRIVED + 2 * HOUR);
+    await kept.used('app.ops-sat', fresh('sat'));
+    storage.texts.set('app.charts', '{"user":"ann"');
+    vi.setSystemTime(ARRIVED + MAX_AGE + 1);
+    await kept.sweep();
+    // Nobody read them: the OMC record is past its age and goes, SAT's stays, the damaged one goes.
+    expect([...storage.texts.keys()]).toEqual(['app.ops-sat']);
+    vi.setSystemTime(ARRIVED - HOUR);
+    await kept.sweep();
+    expect(storage.texts.size, 'one stamped after the clock goes too').toBe(0);
+  });
+
   it('reads a damaged record as none', async () => {
     storage.texts.set('app.ops-omc', '{"user":"ann"');
     storage.texts.set('app.ops-sat', '{"user":"ann","keptAt":"yesterday","views":[]}');

@@ -68,8 +68,9 @@ function parseRecord(text: string | undefined): KeptRecord | undefined {
  * The last good figures: for each screen, the views of its last entry that
  * the screen showed, with the time they arrived, for the signed-in user. A
  * record is offered only to its user and only while younger than the build's
- * limit; an older one is dropped when read. A sign-out, or a sign-in under
- * another name, drops them all. Storage that fails loses them quietly.
+ * limit; an older one is dropped when read, and at every start whether read
+ * or not. A sign-out, or a sign-in under another name, drops them all.
+ * Storage that fails loses them quietly.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptViews {
@@ -116,6 +117,26 @@ export class KeptViews {
       return undefined;
     }
     return record.user === this.store.getLastLoggedUser() ? record : undefined;
+  }
+
+  /**
+   * At a start: every record past its age goes, read or not, and so does one
+   * stamped in the future or that cannot be read. A screen never opened
+   * again keeps nothing for longer than the limit, give or take the time
+   * until the next start.
+   */
+  sweep(): Promise<void> {
+    return this.inTurn(() =>
+      Promise.all(
+        KEPT_SCREENS.map(async (screen) => {
+          const text = await this.storage.read(screen);
+          if (text === undefined) return;
+          const record = parseRecord(text);
+          const age = record ? Date.now() - record.keptAt : NaN;
+          if (!(age >= 0 && age <= this.maxAge)) await this.storage.remove(screen);
+        }),
+      ),
+    );
   }
 
   /** When the views that `screen` showed last in this run arrived. */

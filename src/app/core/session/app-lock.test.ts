@@ -3,10 +3,10 @@ import { FakeBiometricPlugin, type PromptAnswer } from '../../../testing/fake-bi
 import { FakeCookieStore } from '../../../testing/fake-cookie-store';
 import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
 import { settle, testAppInfo } from '../../../testing/gateway';
-import { configureHttpLayer } from '../../../testing/http-layer';
+import { configureHttpLayer, recordedDialogs } from '../../../testing/http-layer';
 import { biometricsOn } from '../bridge/biometrics';
 import { AutoRefresh } from '../startup/auto-refresh';
-import { AppLock } from './app-lock';
+import { AppLock, LOCK_OFFER_MESSAGE } from './app-lock';
 import type { RouteName } from '../navigation/navigation';
 import { APP_AUTHORIZATION_HEADER, SESSION_COOKIE } from './auth.service';
 import { DefaultHeaders } from '../http/default-headers';
@@ -26,7 +26,6 @@ function setUp(options: { lock: boolean; enrolled?: boolean; answer?: PromptAnsw
   cookies.setCookie(testAppInfo.VELK_DOMAIN, SESSION_COOKIE, 'enc-0');
   void cookies.storeAutoLoginInfo({
     user: 'ann',
-    cookieName: SESSION_COOKIE,
     domain: testAppInfo.VELK_DOMAIN,
   });
   const biometric = Object.assign(new FakeBiometricPlugin(), {
@@ -215,5 +214,42 @@ describe('whether the settings offer the lock', () => {
     const { lock } = setUp({ lock: false });
     expect(await lock.setOn('bob', true)).toBe(true);
     expect([lock.isOn('ann'), lock.isOn('bob'), lock.isOn('')]).toEqual([false, true, false]);
+  });
+});
+
+describe('the one-time offer of the lock after a sign-in', () => {
+  it('asks once: a refusal is kept, and the record stays open', async () => {
+    const { lock, cookies } = setUp({ lock: false });
+    const { alerts } = recordedDialogs();
+    alerts.confirmAnswer = false;
+    await lock.offerAfterSignIn('ann');
+    expect(alerts.confirms.map((c) => c.message)).toEqual([LOCK_OFFER_MESSAGE]);
+    expect(lock.isOn('ann')).toBe(false);
+    expect(cookies.isLocked('ann')).toBe(false);
+    await lock.offerAfterSignIn('ann');
+    expect(alerts.confirms, 'never asked again').toHaveLength(1);
+  });
+
+  it('taken, locks the record at once; another user is asked for their own', async () => {
+    const { lock, cookies } = setUp({ lock: false });
+    const { alerts } = recordedDialogs();
+    await lock.offerAfterSignIn('ann');
+    expect(lock.isOn('ann')).toBe(true);
+    expect(cookies.isLocked('ann')).toBe(true);
+    await lock.offerAfterSignIn('ann');
+    await lock.offerAfterSignIn('bob');
+    expect(alerts.confirms).toHaveLength(2);
+  });
+
+  it.each<[string, () => void, { lock: boolean; enrolled?: boolean }]>([
+    ['the lock is on already', () => undefined, { lock: true }],
+    ['the phone offers no biometrics', () => undefined, { lock: false, enrolled: false }],
+    ['auto-login is off', () => localStorage.setItem('autologin', 'DISABLED'), { lock: false }],
+  ])('asks nothing when %s', async (_case, change, options) => {
+    const { lock } = setUp(options);
+    change();
+    const { alerts } = recordedDialogs();
+    await lock.offerAfterSignIn('ann');
+    expect(alerts.confirms).toEqual([]);
   });
 });

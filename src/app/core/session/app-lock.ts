@@ -1,11 +1,20 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { APP_INFO } from '../app-info';
 import { PhoneBridge } from '../bridge/phone-bridge';
-import { $localstorage } from '../store/localstorage';
+import { AlertQueue } from '../../shared/dialogs/dialogs';
+import { $localstorage, isEnabled } from '../store/localstorage';
 import { Preferences } from '../store/preferences';
 import { Navigation } from '../navigation/navigation';
 import { AuthService } from './auth.service';
 import { SignedOut } from './signed-out';
+
+/** The one-time offer of the lock after a sign-in. */
+export const LOCK_OFFER_TITLE = 'Unlock with fingerprint or face';
+export const LOCK_OFFER_MESSAGE = 'Protect the automatic sign-in with your fingerprint or face?';
+export const LOCK_OFFER_YES = 'Protect';
+export const LOCK_OFFER_NO = 'No';
+export const LOCK_OFFER_FAILED =
+  'The fingerprint or face lock could not be turned on. It can be turned on in the settings.';
 
 /** Back from the background after more than this, the app asks again before it shows. */
 export const LOCK_AFTER_MS = 5 * 60 * 1000;
@@ -93,6 +102,26 @@ export class AppLock {
     if (!(await this.auth.protectAutoLoginInfo(user, on))) return false;
     this.preferences.biometricUnlock(user).set(on);
     return true;
+  }
+
+  /**
+   * Once per user, after a sign-in with auto-login on, on a device that can
+   * lock: asks whether to lock the record, since only a locked record is out
+   * of reach of a script in the page. Either answer is kept and never asked
+   * again; the settings' switch stays the way to change it.
+   */
+  async offerAfterSignIn(user: string): Promise<void> {
+    if (user === '' || !this.preferences.autoLogin() || this.isOn(user)) return;
+    if (isEnabled(this.store.getLockOffered(user)) || !(await this.available())) return;
+    const alerts = this.injector.get(AlertQueue);
+    const yes = await alerts.confirm({
+      title: LOCK_OFFER_TITLE,
+      message: LOCK_OFFER_MESSAGE,
+      okText: LOCK_OFFER_YES,
+      cancelText: LOCK_OFFER_NO,
+    });
+    this.store.setLockOffered(user);
+    if (yes && !(await this.setOn(user, true))) await alerts.alert(LOCK_OFFER_FAILED);
   }
 
   /**

@@ -115,7 +115,6 @@ describe('AuthService', () => {
         store.setCookie(DOMAIN, SESSION_COOKIE, 'kept'); // an earlier record, so the automatic one can proceed
         await store.storeAutoLoginInfo({
           user: 'demo',
-          cookieName: SESSION_COOKIE,
           domain: DOMAIN,
         });
         const signIn = auth.signIn(data);
@@ -141,7 +140,7 @@ describe('AuthService', () => {
 
     it('clears the jar of the security cookies, then puts the auto-login record back, then asks the gateway', async () => {
       store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-0');
-      await store.storeAutoLoginInfo({ user: 'demo', cookieName: SESSION_COOKIE, domain: DOMAIN });
+      await store.storeAutoLoginInfo({ user: 'demo', domain: DOMAIN });
       store.setCookie(DOMAIN, SECURITY_COOKIE, 'stale');
       store.setCookie(DOMAIN, DEVICE_COOKIE, 'known');
       store.calls.length = 0;
@@ -155,7 +154,7 @@ describe('AuthService', () => {
       await signIn;
     });
 
-    it('moves the session cookie into the record after a sign-in and saves the last user', async () => {
+    it('moves the auto-login cookie into the record after a sign-in and saves the last user', async () => {
       const signIn = auth.signIn(manual);
       await settle();
       answerGateway(gatewayRequest(http), store);
@@ -165,7 +164,8 @@ describe('AuthService', () => {
         `exists(${DOMAIN}, ${SESSION_COOKIE})`,
         `exists(${DOMAIN}, ${SECURITY_COOKIE})`,
         'isAutoLoginSupported',
-        `storeAutoLoginInfo(demo, ${SESSION_COOKIE}, ${DOMAIN})`,
+        // Auto-login is off: a record that cannot be written takes the cookie with it.
+        `storeAutoLoginInfo(demo, ${DOMAIN}, drop on failure)`,
       ]);
       expect(store.recordOf('demo')).toMatch(/^dovrelVelkEnc-/);
       expect(store.cookieNames(DOMAIN)).toEqual([SECURITY_COOKIE]);
@@ -184,18 +184,13 @@ describe('AuthService', () => {
       'replaces the record with the new value after an automatic sign-in, %s',
       async (_case, locked) => {
         store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-spent');
-        await store.storeAutoLoginInfo({
-          user: 'demo',
-          cookieName: SESSION_COOKIE,
-          domain: DOMAIN,
-          locked,
-        });
+        await store.storeAutoLoginInfo({ user: 'demo', domain: DOMAIN, locked });
         store.calls.length = 0;
         const signIn = auth.signIn(automatic);
         await settle();
         answerGateway(gatewayRequest(http), store);
         await signIn;
-        expect(store.calls.at(-1)).toBe(`storeAutoLoginInfo(demo, ${SESSION_COOKIE}, ${DOMAIN})`);
+        expect(store.calls.at(-1)).toBe(`storeAutoLoginInfo(demo, ${DOMAIN})`);
         expect(store.recordOf('demo')).toMatch(/^dovrelVelkEnc-\d+$/);
         expect(store.isLocked('demo')).toBe(locked);
         expect(store.cookieNames(DOMAIN)).toEqual([SECURITY_COOKIE]);
@@ -209,11 +204,7 @@ describe('AuthService', () => {
       'after %s sign-in whose new value cannot be kept, the record left is %s',
       async (_kind, _left, data, left) => {
         store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-earlier');
-        await store.storeAutoLoginInfo({
-          user: 'demo',
-          cookieName: SESSION_COOKIE,
-          domain: DOMAIN,
-        });
+        await store.storeAutoLoginInfo({ user: 'demo', domain: DOMAIN });
         store.answers.storeAutoLoginInfo = 'ERROR';
         const signIn = auth.signIn(data);
         await settle();
@@ -223,6 +214,28 @@ describe('AuthService', () => {
         // sent again as if it were a stolen copy. A password sign-in spends nothing.
         expect(store.recordOf('demo')).toBe(left);
         expect(localStorage.getItem('user')).toBe('demo');
+      },
+    );
+
+    it.each([
+      ['on', 'ENABLED', [`storeAutoLoginInfo(demo, ${DOMAIN})`], [SESSION_COOKIE, SECURITY_COOKIE]],
+      [
+        'off',
+        'DISABLED',
+        [`storeAutoLoginInfo(demo, ${DOMAIN}, drop on failure)`],
+        [SECURITY_COOKIE],
+      ],
+    ])(
+      'with auto-login %s, a record that cannot be written leaves the cookie in the jar only when auto-login is on',
+      async (_case, autologin, storeCall, left) => {
+        localStorage.setItem('autologin', autologin);
+        store.answers.storeAutoLoginInfo = 'Failed to save data';
+        const signIn = auth.signIn(manual);
+        await settle();
+        answerGateway(gatewayRequest(http), store);
+        await signIn;
+        expect(store.calls.filter((call) => call.startsWith('store'))).toEqual(storeCall);
+        expect(store.cookieNames(DOMAIN)).toEqual(left);
       },
     );
 
@@ -376,6 +389,24 @@ describe('the last good figures at a sign-in', () => {
     // A read waits for the kept views' queue, the sign-in's removal included.
     await TestBed.inject(KeptViews).read('app.ops-omc');
     expect([...kept.texts.keys()]).toEqual(left);
+    http.verify();
+  });
+});
+
+describe("the notices on the phone's list at a sign-in", () => {
+  it.each([
+    ['the same name keeps them', 'demo', []],
+    ['another name removes them', 'other', ['notifications.removeDelivered']],
+  ])('a sign-in under %s', async (_case, username, removals) => {
+    localStorage.setItem('user', 'demo');
+    const bridge = new FakePhoneBridge({ notifications: true });
+    configureHttpLayer({ bridge });
+    const http = TestBed.inject(HttpTestingController);
+    const signIn = TestBed.inject(AuthService).signIn({ ...manual, username });
+    await settle();
+    answerGateway(gatewayRequest(http), bridge.cookies as FakeCookieStore);
+    await signIn;
+    expect(bridge.calls.filter((call) => call.startsWith('notifications'))).toEqual(removals);
     http.verify();
   });
 });

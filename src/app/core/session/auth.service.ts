@@ -17,9 +17,9 @@ export interface SignInData {
   autologin: boolean;
 }
 
-/** The gateway's session cookie, the one kept as the auto-login record. */
+/** The gateway's auto-login cookie, the one kept as the auto-login record. */
 export const SESSION_COOKIE = 'dovrelVelkEnc';
-/** The second security cookie that proves a sign-in. */
+/** The gateway's session cookie, the second security cookie that proves a sign-in. */
 export const SECURITY_COOKIE = 'dovrelVelkSec';
 
 export const DEVICE_TYPE_HEADER = 'Device-Type';
@@ -40,8 +40,17 @@ const DEVICE_TYPE_LENGTH = 31;
 /** The gateway's answers to an automatic sign-in that mean the record itself is refused. */
 const RECORD_REFUSED = new Set([401, 403]);
 
-/** Which sessions a sign-out ends at the gateway. */
-export type SessionScope = 'this-session' | 'every-session';
+/**
+ * What a sign-out ends at the gateway: the session of this run; that and
+ * every auto-login value of the user (auto-login is off, so nothing of this
+ * sign-in is worth keeping); or every session and auto-login value of the user.
+ */
+export type SessionScope = 'this-session' | 'this-session-and-autologin' | 'every-session';
+/** The gateway's `scope` query for each scope beyond this session alone. */
+export const SCOPE_QUERY: Readonly<Partial<Record<SessionScope, string>>> = {
+  'this-session-and-autologin': 'autologin',
+  'every-session': 'all',
+};
 /** How long a sign-out waits for the gateway's answer before it goes on without it. */
 export const SIGN_OUT_CALL_TIMEOUT_MS = 4000;
 
@@ -166,13 +175,14 @@ export class AuthService {
   /**
    * Ends the session. The gateway is told first, when the build names its
    * sign-out address, while the jar still holds the cookies that name the
-   * session: `this-session` ends the one this run holds, `every-session`
-   * every session and auto-login credential of the user issued until now
-   * (a copied cookie or record is refused from then on). Then, on a device,
-   * the cookie store's jar is emptied of the security cookies, and of every
-   * cookie for `every-session` (the auto-login records stay; they are not
-   * cookies); in a browser, whose jar holds the gateway's HttpOnly cookies
-   * out of reach, the gateway's answer expires them.
+   * session: `this-session` ends the one this run holds,
+   * `this-session-and-autologin` that one and every auto-login value of the
+   * user issued until now, `every-session` every session and auto-login value
+   * of the user issued until now (a copied cookie or record is refused from
+   * then on). Then, on a device, the cookie store's jar is emptied of the
+   * security cookies, and of every cookie for `every-session` (the auto-login
+   * records stay; they are not cookies); in a browser, whose jar holds the
+   * gateway's HttpOnly cookies out of reach, the gateway's answer expires them.
    *
    * Never fails and waits at most SIGN_OUT_CALL_TIMEOUT_MS for the gateway:
    * the user is signed out on this side whatever it says, and nothing tries
@@ -192,7 +202,8 @@ export class AuthService {
     const address = this.appInfo.SignOutURL;
     if (address === null) return;
     const url = new URL(address);
-    if (scope === 'every-session') url.searchParams.set('scope', 'all');
+    const query = SCOPE_QUERY[scope];
+    if (query) url.searchParams.set('scope', query);
     try {
       await firstValueFrom(
         this.http
@@ -224,7 +235,7 @@ export class AuthService {
     const cookies = this.cookieStore();
     if (!cookies) {
       // A desktop browser keeps the gateway's HttpOnly cookies out of reach: the status is the proof.
-      this.signedInAs(data.username);
+      await this.signedInAs(data.username);
       return;
     }
     const domain = this.appInfo.VELK_DOMAIN;
@@ -232,18 +243,20 @@ export class AuthService {
     const hasSecurity = await answerOf(() => cookies.exists({ domain, name: SECURITY_COOKIE }));
     if (hasSession !== TRUE || hasSecurity !== TRUE) throw COOKIES_MISSING;
 
-    this.signedInAs(data.username);
-    // The record is refreshed after every sign-in the device supports, whatever the
-    // auto-login switch says; failing to store it does not fail the sign-in.
+    await this.signedInAs(data.username);
+    // The record is refreshed after every sign-in the device supports, by password or
+    // automatic, whatever the auto-login switch says: the auto-login cookie leaves the jar
+    // into it. Failing to store it does not fail the sign-in; the cookie then goes back into
+    // the jar, unless auto-login is off, when it is dropped: nothing keeps it for later.
     if ((await answerOf(() => cookies.isAutoLoginSupported())) === TRUE) {
       // With the app lock on, the record is locked behind the biometrics enrolled now.
       const locked = this.preferences.biometricUnlock(data.username)();
       const stored = await answerOf(() =>
         cookies.storeAutoLoginInfo({
           user: data.username,
-          cookieName: SESSION_COOKIE,
           domain,
           locked,
+          dropOnFailure: !this.preferences.autoLogin(),
         }),
       );
       // The gateway spends the value of an automatic sign-in for the one it answers with:
@@ -256,11 +269,20 @@ export class AuthService {
   /**
    * The sign-in holds: its user is the last user, and views kept for anyone
    * else go. The sign-in does not wait for the storage: the kept views' own
-   * queue puts every later read and write after that removal.
+   * queue puts every later read and write after that removal. Under another
+   * name than the last user's, the notices still on the phone's list go too:
+   * they were the other user's.
    */
-  private signedInAs(username: string): void {
+  private async signedInAs(username: string): Promise<void> {
+    const before = this.storage.getLastLoggedUser();
     this.storage.setLastLoggedUser(username);
     void this.kept.signedIn(username);
+    if (before !== '' && before !== username) await this.removeNotices();
+  }
+
+  /** Removes every notice of the app from the phone's list; never fails. */
+  async removeNotices(): Promise<void> {
+    await this.bridge?.notifications?.removeDelivered().catch(() => undefined);
   }
 
   /**

@@ -50,7 +50,6 @@ function device(autologin: string): { bridge: FakePhoneBridge; cookies: FakeCook
   cookies.setCookie(testAppInfo.VELK_DOMAIN, 'dovrelVelkEnc', 'enc');
   void cookies.storeAutoLoginInfo({
     user: 'ann',
-    cookieName: 'dovrelVelkEnc',
     domain: testAppInfo.VELK_DOMAIN,
   });
   cookies.setCookie(testAppInfo.VELK_DOMAIN, 'dovrelVelkSec', 'sec');
@@ -105,8 +104,9 @@ describe('signing out', () => {
     // switch, answer, offers to forget, switch afterwards, record kept, the gateway is asked to end
     ['ENABLED', 'sign-out', true, 'ENABLED', true, signOutAddress],
     ['ENABLED', 'forget', true, 'DISABLED', false, signOutAddress + '?scope=all'],
-    // Nobody asked to be remembered: the record goes with the session.
-    ['DISABLED', 'sign-out', false, 'DISABLED', false, signOutAddress],
+    // Nobody asked to be remembered: the record goes with the session, and its value at the
+    // gateway with every other auto-login value of the user.
+    ['DISABLED', 'sign-out', false, 'DISABLED', false, signOutAddress + '?scope=autologin'],
   ])(
     'on a device with a record and auto-login %s, answer %s: offers forgetting %s, leaves %s (record kept: %s), tells the gateway %s',
     async (switchText, answer, offered, after, recordKept, ended) => {
@@ -170,6 +170,31 @@ describe('signing out', () => {
     expect(await service.signOut()).toBe(true);
     TestBed.inject(HttpTestingController).verify();
     expect(cookies.cookieNames(testAppInfo.VELK_DOMAIN)).toEqual([]);
+  });
+
+  it("removes the app's notices from the phone's list, at Sign out and at the lock's sign-out", async () => {
+    for (const leave of ['signOut', 'lockOut'] as const) {
+      TestBed.resetTestingModule();
+      const { cookies } = device('ENABLED');
+      const bridge = new FakePhoneBridge({ cookies, notifications: true });
+      const { service, alerts } = setUp(bridge);
+      alerts.choiceAnswer = 'sign-out';
+      const done = service[leave]();
+      (await signOutRequest(TestBed.inject(HttpTestingController))).flush('{"status":200}');
+      await done;
+      expect(bridge.calls, leave).toContain('notifications.removeDelivered');
+    }
+  });
+
+  it('in a browser, ends this session alone whatever the auto-login switch says', async () => {
+    localStorage.setItem('autologin', 'DISABLED');
+    const { service, alerts } = setUp(new AbsentPhoneBridge());
+    alerts.choiceAnswer = 'sign-out';
+    const done = service.signOut();
+    const gateway = await signOutRequest(TestBed.inject(HttpTestingController));
+    expect(gateway.request.urlWithParams).toBe(signOutAddress);
+    gateway.flush('{"status":200}');
+    await done;
   });
 
   it('takes the last good figures with it, before the login screen shows', async () => {

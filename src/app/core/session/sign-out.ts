@@ -23,13 +23,15 @@ export const KEEP_SIGNED_IN = 'Cancel';
  * After a confirm the refresh timer stops, the requests in flight are
  * cancelled, the session ends (the gateway told, where the build names its
  * sign-out address; the device's jar emptied, or the gateway's cookies
- * expired in a browser), the user's header comes off, and the login
+ * expired in a browser), the user's header comes off, the app's notices
+ * leave the phone's list, and the login
  * screen opens with the name kept. Until the next sign-in, the screens inside
  * the app cannot be entered again (by Back, or an address), nothing signs in
  * by itself (neither the login screen nor session recovery), and a record
  * that the lock released is taken back. The auto-login record stays only
  * where the user asked to be remembered: with auto-login on, "Sign out"
- * keeps it and "Sign out and forget" drops it; with it off, it goes.
+ * keeps it and "Sign out and forget" drops it; with it off, it goes, and the
+ * gateway is asked to end every auto-login value of the user with the session.
  */
 @Injectable({ providedIn: 'root' })
 export class SignOutService {
@@ -64,8 +66,15 @@ export class SignOutService {
     });
     if (answer === null) return false;
     // Forgetting also ends, at the gateway, every session and record of the user issued
-    // so far, so a copy of the record taken off this phone is worth nothing either.
-    const scope = answer === 'forget' ? 'every-session' : 'this-session';
+    // so far, so a copy of the record taken off this phone is worth nothing either. With
+    // auto-login off on a phone, nobody asked to be remembered: the auto-login values of the
+    // user end there with the session, so a copy taken before the sign-out is refused too.
+    const scope: SessionScope =
+      answer === 'forget'
+        ? 'every-session'
+        : this.bridge.available && !this.preferences.autoLogin()
+          ? 'this-session-and-autologin'
+          : 'this-session';
     await this.leaveApp(scope, async () => {
       // Forgetting drops the record itself and switches auto-login off, so the
       // next start asks for the password and the next sign-in keeps no record.
@@ -90,6 +99,8 @@ export class SignOutService {
     await this.auth.sealAutoLoginInfo();
     await this.auth.endSession(scope);
     this.headers.delete(APP_AUTHORIZATION_HEADER);
+    // The notices on the phone's list are the user's too, and its lock screen shows them.
+    await this.auth.removeNotices();
     // The last good figures are the user's: they leave with them.
     await this.kept.clear();
     await beforeLogin();

@@ -5,6 +5,7 @@ import { loadOnce } from '../../shared/load-once';
 import { PhoneBridge } from '../bridge/phone-bridge';
 import { DebugLog } from '../debug-log';
 import { isRouteName, type RouteName } from '../navigation/navigation';
+import { SignedOut } from '../session/signed-out';
 import type { WatchedCentre } from './sla-watch';
 import type { SlaReading } from './sla-turns';
 
@@ -31,11 +32,21 @@ export function turnNotice(
   return { header, lines };
 }
 
+/** What a notice on the phone's list tells; the rest waits in the app for the tap. */
+interface PostedNotice {
+  centre: WatchedCentre;
+  notice: { header: string; lines: string[] };
+}
+
 /**
  * Tells the user of SLAs that turned red: a toast over the screen, whose
  * "Open" opens the work centre's SLA tab; on a phone, while the app is in the
  * background (a reload the platform still runs), a notification on the
- * phone's own list instead, whose tap does the same. The platform's
+ * phone's own list instead, whose tap does the same and then shows the
+ * toast. The notification names the work centre and how many turned red,
+ * nothing more: it may be read on the lock screen by whoever holds the
+ * phone, so the SLAs' names and values stay in the app (the toast after the
+ * tap, the menu's list). The platform's
  * permission for notifications is asked the first time a toast tells of a
  * turn: the user is looking at the app and sees what it is for. A refusal is
  * never asked again, and without the permission nothing is posted.
@@ -52,18 +63,19 @@ export class SlaNotices {
   private active = true;
   private asked = false;
   private shown: HTMLIonToastElement | undefined;
-  private opener: (route: RouteName, titleIndex: number) => void = () => undefined;
+  private opener: (route: RouteName, titleIndex: number) => void | Promise<void> = () => undefined;
+  /** What each notice posted in this run told, by its id, for the toast after its tap. */
+  private readonly posted = new Map<number, PostedNotice>();
 
   constructor() {
     this.bridge.onActiveChange((active) => (this.active = active));
-    this.bridge.notifications?.onTap((extra) => {
-      const { route, titleIndex } = (extra ?? {}) as Record<string, unknown>;
-      if (isRouteName(route) && typeof titleIndex === 'number') this.opener(route, titleIndex);
-    });
+    this.bridge.notifications?.onTap((extra) => void this.tapped(extra));
+    // What was posted is the user's who signed out.
+    inject(SignedOut).happened.subscribe(() => this.posted.clear());
   }
 
   /** What a tap on a toast's "Open" or on a notification does. */
-  onOpen(opener: (route: RouteName, titleIndex: number) => void): void {
+  onOpen(opener: (route: RouteName, titleIndex: number) => void | Promise<void>): void {
     this.opener = opener;
   }
 
@@ -74,6 +86,19 @@ export class SlaNotices {
         ? this.post(centre, notice)
         : this.toast(centre, notice);
     work.catch((error: unknown) => this.log.log('SLA notice not shown: ' + String(error)));
+  }
+
+  /** A tap on a notice: its tab opens, then the toast tells what the notice did not. */
+  private async tapped(extra: unknown): Promise<void> {
+    const { route, titleIndex, notice } = (extra ?? {}) as Record<string, unknown>;
+    if (!isRouteName(route) || typeof titleIndex !== 'number') return;
+    await this.opener(route, titleIndex);
+    const posted = typeof notice === 'number' ? this.posted.get(notice) : undefined;
+    if (!posted) return;
+    this.posted.delete(notice as number);
+    await this.toast(posted.centre, posted.notice).catch((error: unknown) =>
+      this.log.log('SLA notice not shown: ' + String(error)),
+    );
   }
 
   private inBackground(): boolean {
@@ -98,7 +123,7 @@ export class SlaNotices {
       swipeGesture: 'vertical',
       htmlAttributes: { 'data-testid': 'sla-toast' },
       buttons: [
-        { text: OPEN_TEXT, handler: () => this.opener(centre.route, centre.titleIndex) },
+        { text: OPEN_TEXT, handler: () => void this.opener(centre.route, centre.titleIndex) },
         { text: DISMISS_TEXT, role: 'cancel' },
       ],
     });
@@ -112,17 +137,19 @@ export class SlaNotices {
 
   private async post(
     centre: WatchedCentre,
-    { header, lines }: { header: string; lines: string[] },
+    notice: { header: string; lines: string[] },
   ): Promise<void> {
     const notifications = this.bridge.notifications!;
     // Posting would otherwise ask for the permission itself, with nobody looking.
     if ((await notifications.permission()) !== 'granted') return;
+    // Each its own: a later notice must not replace an earlier one still unread.
+    const id = Date.now() % 2_147_483_647;
+    this.posted.set(id, { centre, notice });
     await notifications.post({
-      // Each its own: a later notice must not replace an earlier one still unread.
-      id: Date.now() % 2_147_483_647,
-      title: header,
-      body: lines.join('\n'),
-      extra: { route: centre.route, titleIndex: centre.titleIndex },
+      id,
+      // The work centre and the count alone: no SLA's name or value, in any field.
+      title: notice.header,
+      extra: { route: centre.route, titleIndex: centre.titleIndex, notice: id },
     });
   }
 

@@ -72,7 +72,7 @@ export class SlaWatch {
       .subscribe((event) => {
         if (event.urlAfterRedirects.startsWith(ROUTE_ADDRESSES.login)) this.last.clear();
       });
-    this.notices.onOpen((route, titleIndex) => void this.open(route, titleIndex));
+    this.notices.onOpen((route, titleIndex) => this.open(route, titleIndex));
   }
 
   /**

@@ -71,7 +71,9 @@ describe('opening through a link', () => {
     vi.useFakeTimers();
     const target = new EventTarget() as Window;
     const seen: string[] = [];
-    target.addEventListener('LaunchUrl', (event) => seen.push((event as CustomEvent<{ url: string }>).detail.url));
+    target.addEventListener('LaunchUrl', (event) =>
+      seen.push((event as CustomEvent<{ url: string }>).detail.url),
+    );
     const toLogin = vi.fn();
     installHandleOpenURL(target);
     listenForLaunchUrl(target, toLogin);

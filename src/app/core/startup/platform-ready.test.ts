@@ -4,9 +4,24 @@ import { runPlatformReady } from './platform-ready';
 
 describe('platform-ready work', () => {
   it.each([
-    ['iPhone10,3', 'ios', 400, ['statusBar.show', 'statusBar.overlay(true)', 'keyboard.hideAccessoryBar']],
-    ['Pixel 8', 'android', 767, ['statusBar.hide', 'orientation.lock(portrait)', 'keyboard.hideAccessoryBar']],
-    ['Pixel 8', 'android', 768, ['statusBar.hide', 'orientation.lock(landscape)', 'keyboard.hideAccessoryBar']],
+    [
+      'iPhone10,3',
+      'ios',
+      400,
+      ['statusBar.show', 'statusBar.overlay(true)', 'keyboard.hideAccessoryBar'],
+    ],
+    [
+      'Pixel 8',
+      'android',
+      767,
+      ['statusBar.hide', 'orientation.lock(portrait)', 'keyboard.hideAccessoryBar'],
+    ],
+    [
+      'Pixel 8',
+      'android',
+      768,
+      ['statusBar.hide', 'orientation.lock(landscape)', 'keyboard.hideAccessoryBar'],
+    ],
     ['iPad13,1', 'ios', 1024, ['statusBar.hide', 'keyboard.hideAccessoryBar']],
     ['iPhone14,2', 'iOS', 390, ['statusBar.hide', 'keyboard.hideAccessoryBar']],
   ])('model %s on %s at %ipx', async (model, platform, width, calls) => {

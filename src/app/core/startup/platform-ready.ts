@@ -9,10 +9,7 @@ export const PORTRAIT_BELOW_WIDTH = 768;
  * page has the whole display; a browser has no status bar of the app's), the orientation lock by width (never on iOS),
  * the keyboard's accessory bar, and the privacy screen. Each missing bridge is skipped on its own.
  */
-export async function runPlatformReady(
-  bridge: PhoneBridge,
-  screenWidth: number,
-): Promise<void> {
+export async function runPlatformReady(bridge: PhoneBridge, screenWidth: number): Promise<void> {
   const info = await bridge.deviceInfo();
   const model = info.model ?? 'web';
 
@@ -27,7 +24,9 @@ export async function runPlatformReady(
   }
 
   if (bridge.orientation && info.platform?.toLowerCase() !== 'ios') {
-    await settle(bridge.orientation.lock(screenWidth < PORTRAIT_BELOW_WIDTH ? 'portrait' : 'landscape'));
+    await settle(
+      bridge.orientation.lock(screenWidth < PORTRAIT_BELOW_WIDTH ? 'portrait' : 'landscape'),
+    );
   }
 
   if (bridge.keyboard) await settle(bridge.keyboard.hideAccessoryBar());

@@ -7,7 +7,10 @@ import { ActivatedRouteSnapshot, BaseRouteReuseStrategy } from '@angular/router'
  * stay while their child routes change.
  */
 export class ScreenRebuildStrategy extends BaseRouteReuseStrategy {
-  override shouldReuseRoute(future: ActivatedRouteSnapshot, current: ActivatedRouteSnapshot): boolean {
+  override shouldReuseRoute(
+    future: ActivatedRouteSnapshot,
+    current: ActivatedRouteSnapshot,
+  ): boolean {
     if (future.routeConfig !== current.routeConfig) return false;
     return future.routeConfig === null || (future.routeConfig.children?.length ?? 0) > 0;
   }

@@ -11,13 +11,17 @@ import { AppLock } from '../session/app-lock';
 import { LoadingIndicator, OVERLAY_CODE, preloadOverlays } from '../../shared/dialogs/dialogs';
 import { Navigation } from '../navigation/navigation';
 import { ScreensAhead } from '../navigation/screens-ahead';
+import { KeptViews } from '../offline/kept-views';
 import { ThemeService } from '../store/theme.service';
 import { AutoRefresh } from './auto-refresh';
 import { installHandleOpenURL, listenForLaunchUrl } from './launch-url';
 import { runPlatformReady } from './platform-ready';
 import { whenIdle } from '../../shared/ui/when-idle';
 
-/** The look (light or dark), then the three start-up blocks, in this order before the first route resolves. */
+/**
+ * The look (light or dark), then the start-up blocks, in this order before
+ * the first route resolves; the kept views past their age go when idle.
+ */
 export function provideStartup(): EnvironmentProviders {
   return provideAppInitializer(() => {
     inject(ThemeService);
@@ -28,7 +32,14 @@ export function provideStartup(): EnvironmentProviders {
     installLinkListener();
     installAutoRefreshListeners();
     preloadOverlaysWhenIdle();
+    sweepKeptViews();
   });
+}
+
+/** The kept views past their age go at every start, read or not, once the page is idle. */
+function sweepKeptViews(): void {
+  const kept = inject(KeptViews);
+  whenIdle(() => void kept.sweep(), 2000);
 }
 
 function installPlatformReady(): void {

@@ -14,6 +14,7 @@ export const isNotDisabled = (text: string | null | undefined): boolean => text 
 const USER_KEY = 'user';
 const AUTOLOGIN_KEY = 'autologin';
 const BIOMETRIC_UNLOCK_KEY = 'biometricunlock';
+const LOCK_OFFERED_KEY = 'lockoffered';
 const SHOW_GRAPH_VALUES_KEY = 'showgraphvalues';
 const WALL_DISPLAY_KEY = 'walldisplay';
 const THEME_KEY = 'theme';
@@ -106,6 +107,16 @@ export class $localstorage {
 
   getBiometricUnlock(user: string): string {
     const value = this.getObject<Record<string, unknown>>(BIOMETRIC_UNLOCK_KEY)[user];
+    return typeof value === 'string' ? value : '';
+  }
+
+  /** Whom the lock was offered to once: a record of user names to "ENABLED". */
+  setLockOffered(user: string): void {
+    this.setObject(LOCK_OFFERED_KEY, { ...this.getObject(LOCK_OFFERED_KEY), [user]: 'ENABLED' });
+  }
+
+  getLockOffered(user: string): string {
+    const value = this.getObject<Record<string, unknown>>(LOCK_OFFERED_KEY)[user];
     return typeof value === 'string' ? value : '';
   }
 

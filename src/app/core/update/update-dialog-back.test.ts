@@ -28,6 +28,7 @@ describe('Back over the new-version dialog', () => {
                 download: downloads,
                 readChunks: async () => undefined,
                 delete: async () => undefined,
+                clearUpdates: async () => undefined,
                 open: async () => undefined,
               },
             }),

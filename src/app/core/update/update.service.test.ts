@@ -52,12 +52,15 @@ describe('UpdateService', () => {
   let stored: Map<string, Uint8Array[]>;
   let files: FilesBridge;
   let launcher: LauncherBridge;
+  /** How often the packages of earlier runs were deleted. */
+  let cleared: number;
 
   function create(platform = 'android', directory = UPDATES): UpdateService {
     downloads = [];
     opened = [];
     launched = [];
     stored = new Map();
+    cleared = 0;
     files = {
       updatesDirectory: async () => directory,
       download: async (url, target) => {
@@ -71,6 +74,10 @@ describe('UpdateService', () => {
         for (const chunk of chunks) onChunk(chunk);
       },
       delete: async (uri) => void stored.delete(uri),
+      clearUpdates: async () => {
+        cleared++;
+        for (const uri of stored.keys()) if (uri.startsWith(directory)) stored.delete(uri);
+      },
       open: async (uri, type) => {
         if (!stored.has(uri)) throw new Error('File not found');
         opened.push([uri, type]);
@@ -120,6 +127,18 @@ describe('UpdateService', () => {
     await serve(manifest({ version: '2.60', ...fields }));
     await done;
   }
+
+  it('deletes the packages of earlier runs at every start, before a new download', async () => {
+    const service = create();
+    const old = `${UPDATES}/Corvane_1.apk`;
+    stored.set(old, PACKAGE_CHUNKS);
+    stored.set('file:///cache/shared/chart.png', PACKAGE_CHUNKS);
+    const done = service.update();
+    await serve({ version: '2.59' });
+    await done;
+    expect(cleared).toBe(1);
+    expect([...stored.keys()]).toEqual(['file:///cache/shared/chart.png']);
+  });
 
   it('asks with HEAD, then GET, with the cache headers and no caching', async () => {
     const done = create().update();

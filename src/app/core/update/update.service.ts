@@ -94,9 +94,10 @@ async function sha256Of(files: FilesBridge, fileUri: string): Promise<string> {
 }
 
 /**
- * The check for a different published build at every start on a device. It
- * always completes and never fails: an unreachable or unreadable manifest
- * simply means no update, and download failures are shown once.
+ * The check for a different published build at every start on a device,
+ * after the packages that earlier runs downloaded are deleted. It always
+ * completes and never fails: an unreachable or unreadable manifest simply
+ * means no update, and download failures are shown once.
  */
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
@@ -106,7 +107,12 @@ export class UpdateService {
   private readonly alerts = inject(AlertQueue);
   private readonly loading = inject(LoadingIndicator);
 
+  /** The deletion of earlier runs' packages, which every download waits for. */
+  private cleared: Promise<unknown> = Promise.resolve();
+
   async update(): Promise<void> {
+    // A package downloaded in an earlier run has had its use: it goes while the check runs.
+    this.cleared = this.bridge.files?.clearUpdates().catch(() => undefined) ?? this.cleared;
     try {
       await this.check();
     } catch {
@@ -125,6 +131,7 @@ export class UpdateService {
     if (!files || expected === null || !isOnUpdateOrigin(address, this.appInfo.UpdateURL))
       throw DOWNLOAD_FAILED;
     let downloaded: string;
+    await this.cleared;
     try {
       const directory = await files.updatesDirectory();
       const target =

@@ -183,6 +183,8 @@ export class LoginCtrl {
     this.backend.dropAhead();
     // A dashboard whose data failed has reported itself; the user stays here.
     if (!entered && !this.destroyed) this.busy.set(false);
+    // Over the dashboard, once: the lock is what keeps the record out of a script's reach.
+    if (entered) await this.lock.offerAfterSignIn(username);
   }
 
   private hideKeyboard(): void {

@@ -9,7 +9,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugin; the plugins from npm packages register themselves.
-        registerPlugin(CookieReaderPlugin.class);
+        registerPlugin(GatewayCookiesPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }
