@@ -128,11 +128,7 @@ export function registerGateway(app: FastifyInstance, parts: GatewayParts): Gate
   /** An issue time later than the user's last sign-out of everything or of its auto-login, even in the same ms. */
   function issueTime(user: string): number {
     signOuts.refresh();
-    return Math.max(
-      now(),
-      signOuts.notBeforeOf(user) + 1,
-      signOuts.autologinNotBeforeOf(user) + 1,
-    );
+    return Math.max(now(), signOuts.notBeforeOf(user) + 1, signOuts.autologinNotBeforeOf(user) + 1);
   }
 
   /** The value `seq` of a family, issued at `at`: the same text whenever it is made again. */
@@ -305,7 +301,9 @@ export function registerGateway(app: FastifyInstance, parts: GatewayParts): Gate
     const session = validToken(request.cookies[SESSION_COOKIE], 'sec');
     let answer = 200;
     if (scope === 'all' || scope === 'autologin') {
-      // Never limited: one line per user, however often.
+      // Never limited: one line per user, however often. Of the sessions, scope=autologin
+      // ends only this one.
+      if (scope === 'autologin' && session) signOuts.endSession(session.id, session.expires * 1000);
       const record = validToken(request.cookies[AUTOLOGIN_COOKIE], 'enc');
       // Whoever holds a valid credential of a user may end that user's sessions.
       const users = new Set([session?.user, record?.user].filter((u) => u !== undefined));
@@ -315,8 +313,6 @@ export function registerGateway(app: FastifyInstance, parts: GatewayParts): Gate
       }
       // Forgotten on this client: it is no longer a known device for the user.
       if (scope === 'all') setCookie(request, reply, DEVICE_COOKIE, '', 0);
-      // The auto-login values end; of the sessions, only this one.
-      else if (session) signOuts.endSession(session.id, session.expires * 1000);
     } else if (session) {
       const wait = userEvents.waitSeconds(session.user, now());
       if (wait > 0) {

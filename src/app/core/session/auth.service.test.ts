@@ -183,6 +183,7 @@ describe('AuthService', () => {
     ])(
       'replaces the record with the new value after an automatic sign-in, %s',
       async (_case, locked) => {
+        localStorage.setItem('autologin', 'ENABLED');
         store.setCookie(DOMAIN, SESSION_COOKIE, 'enc-spent');
         await store.storeAutoLoginInfo({ user: 'demo', domain: DOMAIN, locked });
         store.calls.length = 0;
