@@ -14,7 +14,9 @@ export const SIGN_IN_ERROR = 'Error authenticating user. Error: ';
 
 export const nameField = (page: Page) => page.getByLabel('User name');
 export const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
-export { dashboardTitle } from './support.ts';
+import { dashboardTitle } from './support.ts';
+
+export { dashboardTitle };
 export const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign in' });
 /** The message of the alert on screen. */
 export const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
