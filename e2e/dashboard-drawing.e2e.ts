@@ -145,6 +145,9 @@ test.describe('drawing a dashboard on entry', () => {
     ];
     await expect.poll(() => lines.filter((line) => line.startsWith('error'))).toEqual(expected);
     await expect(page.locator('[_echarts_instance_]')).toHaveCount(0);
+    // Other screens' code is still fetched in idle time when the test ends: the page closes
+    // under those fetches, whose answers are gone then.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('every drawing is made once on entry', async ({ page }) => {

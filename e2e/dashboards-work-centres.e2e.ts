@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { dashboardTitle, signInThroughGateway } from './support.ts';
+import { dashboardTitle, loadTime, signInThroughGateway } from './support.ts';
 import { countRequests, debugLines, settled, tab, tabTo } from './dashboard-support.ts';
 
 /**
@@ -49,7 +49,7 @@ test.describe('work-centre dashboards', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/app/ops/omc');
     await expect(dashboardTitle(page)).toHaveText('OMC - OPS Dashbaord');
-    await expect(page.getByTestId('load-time')).toHaveText(
+    await expect(loadTime(page)).toHaveText(
       /^Data loaded at [A-Z][a-z]+ \d\d, \d{4} \d\d:\d\d:\d\d$/,
     );
     await expect(page.getByRole('tab')).toHaveText([
@@ -216,9 +216,7 @@ test.describe('work-centre dashboards', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/app/ops/sat');
     await expect(dashboardTitle(page)).toHaveText('SAT - OPS Dashbaord');
-    await expect(page.getByTestId('load-time')).toHaveText(
-      /^\d\d [A-Z][a-z]{2}, \d{4} \d\d:\d\d:\d\d$/,
-    );
+    await expect(loadTime(page)).toHaveText(/^\d\d [A-Z][a-z]{2}, \d{4} \d\d:\d\d:\d\d$/);
     await expect(page.getByRole('tab')).toHaveText(['SLAS', 'KPIS']);
     await settled(page, 'SAT', 'SLA', 5);
     await expect(page.locator('[id^="SATgauge"][id$="-KPI"] > svg')).toHaveCount(7);
@@ -241,9 +239,7 @@ test.describe('work-centre dashboards', () => {
     await page.setViewportSize({ width: 700, height: 800 });
     await expect.poll(drawnWidth).not.toBe(before);
     expect(await drawnWidth()).toBe(await gauge.evaluate((element) => element.clientWidth));
-    await expect(page.getByTestId('load-time')).toHaveText(
-      /^\d\d [A-Z][a-z]{2}, \d{4} \d\d:\d\d:\d\d$/,
-    );
+    await expect(loadTime(page)).toHaveText(/^\d\d [A-Z][a-z]{2}, \d{4} \d\d:\d\d:\d\d$/);
     await expect(tab(page, 'SLAS')).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -254,12 +250,12 @@ test.describe('work-centre dashboards', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/app/ops/omc');
     await settled(page, 'OMC', 'SLA', 7);
-    const loadedAt = await page.getByTestId('load-time').textContent();
+    const loadedAt = await loadTime(page).textContent();
     await tabTo(page, 'SLAS', 2);
     await expect(tab(page, 'KPIS')).toHaveAttribute('aria-selected', 'true');
 
     await page.clock.fastForward(300_000);
-    await expect(page.getByTestId('load-time')).not.toHaveText(loadedAt ?? '');
+    await expect(loadTime(page)).not.toHaveText(loadedAt ?? '');
     await expect(tab(page, 'SLAS')).toHaveAttribute('aria-selected', 'true');
     await settled(page, 'OMC', 'SLA', 7);
     expect(slaRequests()).toBe(2);

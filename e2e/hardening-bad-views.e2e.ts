@@ -302,9 +302,7 @@ test.describe('bad views', () => {
           await step(report, 'opens', async () => {
             await answers;
             await expect(page).toHaveURL(target.address);
-            await expect(dashboardTitle(page)).toHaveText(
-              `${target.prefix} - OPS Dashbaord`,
-            );
+            await expect(dashboardTitle(page)).toHaveText(`${target.prefix} - OPS Dashbaord`);
           })
         ) {
           totals.opened++;

@@ -11,7 +11,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { MockedData } from '../src/app/core/mocked-data/mocked-data.ts';
 import { expect, test } from './fixtures.ts';
 import { afterFrames } from './frames.ts';
-import { signInThroughGateway } from './support.ts';
+import { loadTime, signInThroughGateway } from './support.ts';
 
 const RELOADS = 200;
 const FAULT_EVERY = 10;
@@ -136,7 +136,7 @@ test('200 auto-refresh reloads with a fault every tenth: one timer, no growth, s
     // The user moves on to another tab: the reload must bring back the entry's tab.
     await page.getByTestId('tab-title-0').click();
     await expect(page.getByTestId('tab-title-0')).toHaveAttribute('aria-selected', 'true');
-    const loadedAt = await page.getByTestId('load-time').textContent();
+    const loadedAt = await loadTime(page).textContent();
     const sentBefore = viewRequests();
 
     await page.clock.runFor(PERIOD_MS);
@@ -152,7 +152,7 @@ test('200 auto-refresh reloads with a fault every tenth: one timer, no growth, s
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect(alert).toHaveCount(0);
       await expect(page.getByTestId('loading-indicator')).toHaveCount(0);
-      await expect(page.getByTestId('load-time')).toHaveText(loadedAt ?? '');
+      await expect(loadTime(page)).toHaveText(loadedAt ?? '');
       const idle = viewRequests();
       // Past the due time of a timer that should not be there, and a frame on, when its
       // reload would have sent its requests.
@@ -167,7 +167,7 @@ test('200 auto-refresh reloads with a fault every tenth: one timer, no growth, s
     }
 
     reloads++;
-    await expect(page.getByTestId('load-time')).not.toHaveText(loadedAt ?? '');
+    await expect(loadTime(page)).not.toHaveText(loadedAt ?? '');
     await settled(page, graphs);
     await onEntryParams(page);
     // No second timer fired behind the first.

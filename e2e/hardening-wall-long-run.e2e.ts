@@ -8,7 +8,7 @@
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { signInThroughGateway } from './support.ts';
+import { loadTime, signInThroughGateway } from './support.ts';
 import { OMC_GRAPHS, REFRESH_MS, instrument, storeWallSettings } from './wall-support.ts';
 
 const PERIODS = 24;
@@ -98,7 +98,7 @@ test('two hours on the wall: 24 refreshes, one in four failing, ~360 moves, one 
       const table = { [view]: { ...rule, times: 1 } };
       expect((await request.post('/__test/faults', { data: table })).ok()).toBe(true);
     }
-    const loadedAt = (await page.getByTestId('load-time').textContent()) ?? '';
+    const loadedAt = (await loadTime(page).textContent()) ?? '';
     for (let step = 0; step < MOVES_PER_PERIOD; step++) {
       const before = await moves(page);
       await page.clock.runFor(DWELL_MS);
@@ -113,9 +113,9 @@ test('two hours on the wall: 24 refreshes, one in four failing, ~360 moves, one 
       banners++;
       if ((await page.getByRole('alertdialog').count()) > 0)
         problems.push(`period ${period}: a modal`);
-      await expect(page.getByTestId('load-time')).toHaveText(loadedAt);
+      await expect(loadTime(page)).toHaveText(loadedAt);
     } else {
-      await expect(page.getByTestId('load-time')).not.toHaveText(loadedAt);
+      await expect(loadTime(page)).not.toHaveText(loadedAt);
       await expect(page.getByTestId('wall-banner')).toHaveCount(0);
       await settled(page);
       last = await measure(page, cdp);

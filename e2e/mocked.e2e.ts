@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './fixtures.ts';
 import { E2E_PASSWORD, E2E_USER } from '../playwright.config.ts';
-import { dashboardTitle } from './support.ts';
+import { dashboardTitle, loadTime } from './support.ts';
 
 /** Every page of these tests comes from the mocked build's server. */
 const test = base.extend({ baseURL: async ({ mockedBaseURL }, use) => use(mockedBaseURL) });
@@ -67,12 +67,12 @@ test.describe('the mocked build', () => {
     await page
       .locator('app-omc-dashboard')
       .evaluate((screen) => screen.setAttribute('data-first-entry', ''));
-    const loadedAt = await page.getByTestId('load-time').textContent();
+    const loadedAt = await loadTime(page).textContent();
 
     // Ten seconds on, it is the same screen: no timer fired and nothing rebuilt it.
     await page.clock.runFor(10_000);
     await expect(page.locator('app-omc-dashboard[data-first-entry]')).toHaveCount(1);
-    await expect(page.getByTestId('load-time')).toHaveText(loadedAt ?? '');
+    await expect(loadTime(page)).toHaveText(loadedAt ?? '');
     expect(canceled).toEqual([]);
 
     // At the end of the period the one timer fires once and the screen is built anew, once.

@@ -10,6 +10,7 @@ import {
   signInByHand,
   type OwnBackend,
 } from './offline-support.ts';
+import { loadTime } from './support.ts';
 
 const SHOTS = 'test-results/screens/offline';
 
@@ -185,7 +186,7 @@ test.describe('the last good figures when the backend is out of reach', () => {
     await expect(menu).not.toHaveClass(/menu-open/);
     await expect(page.getByTestId('menu-ops-sat')).toHaveAttribute('aria-current', 'page');
     // The header's load time is the kept views' time, not the rebuilt screen's.
-    await expect(page.getByTestId('load-time').first()).toContainText(` ${time}:`);
+    await expect(loadTime(page).first()).toContainText(` ${time}:`);
     await page.screenshot({ path: `${SHOTS}/kept-sat-390-light.png` });
   });
 

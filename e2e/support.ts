@@ -25,11 +25,18 @@ export async function signInThroughGateway(
 }
 
 /**
- * The title of the dashboard on show. A dashboard built while its views are on their way
- * carries its title too, out of sight, so a bare test id would find it before the entry.
+ * The element with `testId` on the screen on show. A screen built while its views are on
+ * their way carries its header too, out of sight, so a bare test id would also find that
+ * one, before the entry.
  */
-export const dashboardTitle = (page: Page) =>
-  page.locator('[data-testid="dashboard-title"]:not(.screen-waiting *)');
+export const shownByTestId = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]:not(.screen-waiting *)`);
+
+/** The title of the dashboard on show. */
+export const dashboardTitle = (page: Page) => shownByTestId(page, 'dashboard-title');
+
+/** The load time in the header of the dashboard on show. */
+export const loadTime = (page: Page) => shownByTestId(page, 'load-time');
 
 /**
  * Taps `selector` from inside the page the moment it first appears, while the

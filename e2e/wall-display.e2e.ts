@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { dashboardTitle, signInThroughGateway } from './support.ts';
+import { dashboardTitle, loadTime, signInThroughGateway } from './support.ts';
 import {
   OMC_STEPS,
   REFRESH_MS,
@@ -72,7 +72,7 @@ test.describe('wall display', () => {
 
     await expect(page).toHaveURL(/\/app\/ops\/sat$/);
     await expect(dashboardTitle(page)).toHaveText('SAT - OPS Dashbaord');
-    await expect(page.getByTestId('load-time')).toContainText('Data loaded at');
+    await expect(loadTime(page)).toContainText('Data loaded at');
     await expect(page.getByTestId('wall-leave')).toBeVisible();
     await expect(page.getByTestId('menu-button')).toHaveCount(0);
     // At 1280 px the menu would stand beside the content.
@@ -143,11 +143,11 @@ test.describe('wall display', () => {
   }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openWall(page);
-    const loadedAt = await page.getByTestId('load-time').textContent();
+    const loadedAt = await loadTime(page).textContent();
     await page.clock.runFor(REFRESH_MS - 10_000);
     await expect.poll(() => wallMoves(page)).toBe(14);
     await page.clock.runFor(10_000);
-    await expect(page.getByTestId('load-time')).not.toHaveText(loadedAt ?? '');
+    await expect(loadTime(page)).not.toHaveText(loadedAt ?? '');
     // The rotation did not start over: it counts on, on the step its moves have reached.
     const moves = await wallMoves(page);
     expect(moves).toBe(15);
@@ -162,7 +162,7 @@ test.describe('wall display', () => {
   }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openWall(page);
-    const loadedAt = (await page.getByTestId('load-time').textContent()) ?? '';
+    const loadedAt = (await loadTime(page).textContent()) ?? '';
     const dataTime = /(\d\d:\d\d):\d\d$/.exec(loadedAt)?.[1];
     const fault = { kind: 'envelope', message: 'KPI store offline', times: 1 };
     expect(
@@ -173,7 +173,7 @@ test.describe('wall display', () => {
     const banner = page.getByTestId('wall-banner');
     await expect(banner).toHaveText(`Data from ${dataTime}, refresh failed: KPI store offline`);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(page.getByTestId('load-time')).toHaveText(loadedAt);
+    await expect(loadTime(page)).toHaveText(loadedAt);
     // The wall goes on: one refresh timer, and the rotation moves.
     expect(await page.evaluate(() => window.refreshTimers())).toBe(1);
     const moves = await wallMoves(page);
@@ -181,7 +181,7 @@ test.describe('wall display', () => {
     await expect.poll(() => wallMoves(page)).toBe(moves + 1);
 
     await page.clock.runFor(REFRESH_MS - DWELL_MS);
-    await expect(page.getByTestId('load-time')).not.toHaveText(loadedAt);
+    await expect(loadTime(page)).not.toHaveText(loadedAt);
     await expect(banner).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
