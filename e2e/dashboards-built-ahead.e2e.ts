@@ -153,19 +153,24 @@ test.describe('dashboards built while their views travel', () => {
     expect(await traces(page)).toEqual(before);
   });
 
-  test('after a sign-in the shell built during the flight marks the screen it opened', async ({
+  test('after a slow sign-in on a phone the menu marks the screen it opened and its panel answers taps', async ({
     page,
     request,
   }) => {
+    // The signed-in shell is built by the router, not ahead: a menu panel built out of sight
+    // and then moved into place slid open off the screen.
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/login');
     await setFaults(request, { [SIGN_IN_VIEW]: { kind: 'slow', delayMs: 1000, times: 1 } });
     await page.getByLabel('User name').fill(E2E_USER);
     await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.locator('app-shell.screen-waiting')).toHaveCount(1);
     await expect(page.locator(GAUGES)).toHaveCount(7);
     await expect(page.locator('.screen-waiting')).toHaveCount(0);
+    await page.getByTestId('menu-button').first().click();
     await expect(page.getByTestId('menu-ops-omc')).toHaveAttribute('aria-current', 'page');
+    await page.getByTestId('menu-ops-sat').click();
+    await expect(page).toHaveURL(/\/app\/ops\/sat$/);
   });
 
   test('a failing view at the sign-in leaves the login screen with no shell behind it', async ({
@@ -179,10 +184,6 @@ test.describe('dashboards built while their views travel', () => {
       await page.getByLabel('User name').fill(E2E_USER);
       await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
       await page.getByRole('button', { name: 'Sign in' }).click();
-      // The shell and the dashboard inside it were built while the views travelled.
-      await expect(
-        page.locator('app-shell.screen-waiting app-omc-dashboard.screen-waiting'),
-      ).toHaveCount(1);
       await dismissAlert(page, /"status":500/);
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();

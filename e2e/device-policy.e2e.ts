@@ -1,6 +1,6 @@
-import { test as plainTest, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect } from './fixtures.ts';
+import { expect, test as guarded } from './fixtures.ts';
 import { PLATFORMS, WEB_VIEW_ORIGIN, type PhoneStandIn } from './native-stand-in.ts';
 import {
   GATEWAY,
@@ -19,9 +19,9 @@ import {
  * must not run; the app's own scripts, named by hash with 'strict-dynamic',
  * and the code they load later must.
  *
- * These tests are Playwright's own, without the page guard of fixtures.ts,
- * which fails every refusal of the policy: they record the refusals
- * themselves and expect exactly those of the planted scripts.
+ * These tests turn off the page guard's check of the policy, which fails
+ * every refusal: they record the refusals themselves and expect exactly
+ * those of the planted scripts.
  */
 const START_PAGE = 'dist/corvane-device/browser/index.html';
 const PLANTED_CODE =
@@ -68,7 +68,8 @@ async function plant(context: BrowserContext, addresses: string[], policy?: stri
   );
 }
 
-const test = plainTest;
+const test = guarded;
+test.use({ policyGuard: false });
 
 for (const platform of PLATFORMS) {
   test.describe(`the phone build's policy on ${platform}`, () => {

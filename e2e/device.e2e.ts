@@ -357,8 +357,8 @@ for (const platform of PLATFORMS) {
         expect(recordHalves(phone)).toEqual({ open: true, locked: false });
         expect(
           phone.jar.names(GATEWAY_HOST),
-          'the auto-login cookie left the jar right after the sign-in',
-        ).toEqual(['dovrelVelkSec']);
+          'the auto-login cookie left the jar right after the sign-in; the known-device one stays',
+        ).toEqual(['dovrelVelkDev', 'dovrelVelkSec']);
         await page.getByTestId('menu-ops-sat').click();
         await expect(title(page)).toHaveText('SAT - OPS Dashbaord');
 

@@ -9,7 +9,7 @@ import { startWorkerServers, type WorkerServers } from './servers.ts';
  * while a screen silently lacks a part.
  */
 export const test = base.extend<
-  { pageGuard: void; mockedBaseURL: string },
+  { pageGuard: void; mockedBaseURL: string; policyGuard: boolean },
   { workerServers: WorkerServers }
 >({
   workerServers: [
@@ -25,11 +25,14 @@ export const test = base.extend<
   ],
   baseURL: async ({ workerServers }, use) => use(workerServers.baseURL),
   mockedBaseURL: async ({ workerServers }, use) => use(workerServers.mockedBaseURL),
+  // Off only where a test records the policy's refusals itself and expects some.
+  policyGuard: [true, { option: true }],
   pageGuard: [
-    async ({ page }, use) => {
+    async ({ page, policyGuard }, use) => {
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push('page error: ' + error.message));
       page.on('console', (message) => {
+        if (!policyGuard) return;
         if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
           problems.push('CSP: ' + message.text());
         }

@@ -33,7 +33,10 @@ export class CookieJar {
   private readonly now: () => number;
   /** Every value the jar ever held, so that tests can look for it where it must never be. */
   readonly seen = new Set<string>();
-  /** When each value the jar held was due to lapse, as it was set. */
+  /**
+   * When each value the jar held was due to lapse, as it was first set: a copy of the same
+   * value under the app's own address comes a millisecond later, with a later Max-Age end.
+   */
   private readonly expiries = new Map<string, number | undefined>();
 
   constructor(now: () => number = Date.now) {
@@ -45,7 +48,7 @@ export class CookieJar {
     if (!cookies) this.hosts.set(host, (cookies = new Map()));
     if (cookie.value) {
       this.seen.add(cookie.value);
-      this.expiries.set(cookie.value, cookie.expires);
+      if (!this.expiries.has(cookie.value)) this.expiries.set(cookie.value, cookie.expires);
     }
     if (cookie.expires !== undefined && cookie.expires <= this.now()) cookies.delete(name);
     else cookies.set(name, cookie);

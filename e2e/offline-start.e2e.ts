@@ -15,10 +15,27 @@ async function buildHeld(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
-  // The worker names a build its latest only once it has fetched every file of it.
   await expect
     .poll(() => page.evaluate(() => fetch('/ngsw/state').then((answer) => answer.text())))
     .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{40}/);
+  // The worker names a build its latest while it is still fetching the files of it: the
+  // build is held once every file its manifest names for the start is in its caches.
+  const manifest = await page.evaluate(() =>
+    fetch('/ngsw.json', { headers: { 'ngsw-bypass': '1' } }).then((answer) => answer.json()),
+  );
+  const wanted = (
+    manifest as { assetGroups: { installMode: string; urls: string[] }[] }
+  ).assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
+  await expect
+    .poll(async () => {
+      const held = new Set(
+        (await cachedAddresses(page)).map((address) => new URL(address).pathname),
+      );
+      return wanted.filter((url) => !held.has(url));
+    })
+    .toEqual([]);
 }
 
 /** Every address in the page's caches (the worker's). */

@@ -68,7 +68,9 @@ export const routes: Routes = [
   {
     path: 'app',
     loadComponent: () => import('./features/shell/app.ctrl').then((m) => m.AppCtrl),
-    data: { buildAhead: true } satisfies RouteData,
+    // Not built ahead: its menu panel, built out of sight and then moved into place, slid
+    // open off the screen. The dashboards inside it are built ahead on moves within the app.
+    data: { buildAhead: false } satisfies RouteData,
     canActivate: [notSignedOut],
     canActivateChild: [fetchCodeAhead],
     children: [
