@@ -150,6 +150,7 @@ test.describe('the last good figures when the backend is out of reach', () => {
   test('after the offer the header and the menu tell of the screen on show and its kept time', async ({
     page,
   }) => {
+    await page.clock.install();
     await page.setViewportSize({ width: 390, height: 844 });
     await signInByHand(page, backend.origin);
     await settled(page, 'OMC', 'SLA', 7);
@@ -171,7 +172,6 @@ test.describe('the last good figures when the backend is out of reach', () => {
 
     // Out of reach, a tap on SAT fails; its alert offers SAT's kept views.
     await backend.stop();
-    await page.clock.install();
     await page.clock.fastForward(120_000);
     await openMenu();
     await page.getByTestId('menu-ops-sat').click();
