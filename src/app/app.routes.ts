@@ -69,7 +69,8 @@ export const routes: Routes = [
     path: 'app',
     loadComponent: () => import('./features/shell/app.ctrl').then((m) => m.AppCtrl),
     // Not built ahead: its menu panel, built out of sight and then moved into place, slid
-    // open off the screen. The dashboards inside it are built ahead on moves within the app.
+    // open off the screen. The dashboards are not either: a move's navigation now and then
+    // never ended on a screen built so.
     data: { buildAhead: false } satisfies RouteData,
     canActivate: [notSignedOut],
     canActivateChild: [fetchCodeAhead],
@@ -82,7 +83,7 @@ export const routes: Routes = [
           name: 'app.ops-omc',
           params: dashboardParams,
           autorefresh: true,
-          buildAhead: true,
+          buildAhead: false,
         } satisfies RouteData,
         resolve: {
           params: paramsResolve,
@@ -99,7 +100,7 @@ export const routes: Routes = [
           name: 'app.ops-sat',
           params: dashboardParams,
           autorefresh: true,
-          buildAhead: true,
+          buildAhead: false,
         } satisfies RouteData,
         resolve: {
           params: paramsResolve,
