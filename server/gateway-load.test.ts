@@ -2,7 +2,9 @@
  * Two gateway nodes on loopback, started as an operator starts them, sharing the cookie key
  * and a sign-out file kept small: a few thousand sign-ins, rotations and sign-outs spread
  * over both, bounded in count. Every ended session and every ended or spent auto-login
- * value is refused by both nodes within a second, a third node started on the file
+ * value is refused by both nodes at the first ask after the sign-out answered (each node
+ * reads the file's new lines at every check, so there is no delay to wait out, and a
+ * busy machine's slow answers are no fault), a third node started on the file
  * afterwards refuses every one of them (no sign-out was lost to a compaction), and the
  * file is within its bound. Prints one summary line.
  */
@@ -18,7 +20,6 @@ const ROUNDS = 20;
 /** Clients at work at once. */
 const PARALLEL = 20;
 const BOUND = 256 * 1024;
-const LATE_MS = 1000;
 const PASSWORD = 'load-test-password';
 
 interface Answer {
@@ -36,7 +37,7 @@ async function call(origin: string, path: string, init: RequestInit = {}): Promi
 }
 
 describe('two gateway nodes under load', () => {
-  it('refuse every ended and spent value within a second, lose no sign-out and keep the file small', async () => {
+  it('refuse every ended and spent value at once, lose no sign-out and keep the file small', async () => {
     const file = freshPath('load-sign-outs.jsonl');
     const usersFile = freshPath('load-users.json');
     const hash = hashPassword(PASSWORD);
@@ -57,7 +58,7 @@ describe('two gateway nodes under load', () => {
     };
     const nodes = [await startNode(env), await startNode(env)];
     const started = performance.now();
-    const counts = { signIns: 0, rotations: 0, signOuts: 0, checks: 0, late: 0, lost: 0 };
+    const counts = { signIns: 0, rotations: 0, signOuts: 0, checks: 0, stale: 0, lost: 0 };
     /** Every session and auto-login value that was ended, for the restart check. */
     const ended: { sec: string[]; enc: { user: string; enc: string }[] } = { sec: [], enc: [] };
 
@@ -68,19 +69,12 @@ describe('two gateway nodes under load', () => {
     const sessionStatus = async (origin: string, sec: string) =>
       (await call(origin, profile(), { headers: { cookie: sec } })).status;
 
-    /** Waits until `refused` holds on both nodes; counts it late past a second, lost if never. */
+    /** Asks both nodes once: a node that does not refuse at once has not read the file. */
     async function refusedByBoth(refused: (origin: string) => Promise<boolean>) {
-      const since = performance.now();
       for (const { origin } of nodes) {
         counts.checks++;
-        while (!(await refused(origin))) {
-          if (performance.now() - since > 3 * LATE_MS) {
-            counts.lost++;
-            return;
-          }
-        }
+        if (!(await refused(origin))) counts.stale++;
       }
-      if (performance.now() - since > LATE_MS) counts.late++;
     }
 
     async function client(index: number) {
@@ -157,11 +151,11 @@ describe('two gateway nodes under load', () => {
     const appended = counts.rotations + counts.signOuts;
     console.log(
       `[gateway-load] nodes=2 clients=${CLIENTS} sign-ins=${counts.signIns} rotations=${counts.rotations} ` +
-        `sign-outs=${counts.signOuts} checks=${counts.checks} late=${counts.late} lost=${counts.lost} ` +
+        `sign-outs=${counts.signOuts} checks=${counts.checks} stale=${counts.stale} lost=${counts.lost} ` +
         `restart-refused=${refusedAfterRestart}/${total} file=${size}/${BOUND}B lines=${lines}/${appended} ` +
         `seconds=${seconds.toFixed(1)}`,
     );
-    assert.equal(counts.late, 0);
+    assert.equal(counts.stale, 0);
     assert.equal(counts.lost, 0);
     assert.ok(size <= BOUND, `${size} bytes`);
     assert.ok(lines < appended, 'the file was compacted on the way');
