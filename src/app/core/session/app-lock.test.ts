@@ -11,6 +11,10 @@ import type { RouteName } from '../navigation/navigation';
 import { APP_AUTHORIZATION_HEADER, SESSION_COOKIE } from './auth.service';
 import { DefaultHeaders } from '../http/default-headers';
 import { SignedOut } from './signed-out';
+// The lock loads the sign-out's code only when a check is refused. Loaded here first, so
+// that the first refused case waits for the lock and not for a module transform, which on a
+// busy machine took longer than the wait for the lock's decision.
+import './sign-out';
 
 const MINUTE = 60_000;
 
