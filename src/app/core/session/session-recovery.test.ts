@@ -8,6 +8,7 @@ import { answerGateway, settle, testAppInfo } from '../../../testing/gateway';
 import { configureHttpLayer } from '../../../testing/http-layer';
 import { BackendService } from '../http/backend.service';
 import { DefaultHeaders } from '../http/default-headers';
+import { CancelledBySignOut } from '../http/session-renewal';
 import { SESSION_COOKIE } from './auth.service';
 import { SignedOut } from './signed-out';
 
@@ -108,8 +109,6 @@ describe('session recovery behind VelkAuthHttpResponseInterceptor', () => {
     it.each<[string, () => void]>([
       ['auto-login is "DISABLED"', () => localStorage.setItem('autologin', 'DISABLED')],
       ['the record is no longer usable', () => store.forget('demo')],
-      // A refusal that arrives after a sign-out leads to the login screen, not back in.
-      ['the user signed out', () => TestBed.inject(SignedOut).set()],
     ])(
       'the last user may not sign in automatically (%s): the first answer as a failure, no sign-in',
       async (_case, spoil) => {
@@ -132,6 +131,22 @@ describe('session recovery behind VelkAuthHttpResponseInterceptor', () => {
       expect(received).toMatchObject({ status: 401, error: 'first' });
       expect(received).toBeInstanceOf(HttpErrorResponse);
     });
+  });
+
+  it('a sign-out while the re-sign-in runs ends the session it brought, and repeats nothing', async () => {
+    const answer = firstValueFrom(client.get(SERVICE)).catch((failure: unknown) => failure);
+    refuse(pending());
+    await settle();
+    // The gateway has answered; the sign-in still checks the jar when the user signs out.
+    answerGateway(gatewayCalls()[0], store);
+    TestBed.inject(SignedOut).set();
+    expect(await answer).toBeInstanceOf(CancelledBySignOut);
+    await settle();
+    const ended = http.match((r) => r.method === 'DELETE' && r.url === testAppInfo.SignOutURL);
+    expect(ended).toHaveLength(1);
+    ended[0].flush('{"status":200}');
+    await settle();
+    http.expectNone((r) => r.url.startsWith(testAppInfo.ServicesURL));
   });
 
   describe('requests refused together', () => {
