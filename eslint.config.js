@@ -1,6 +1,7 @@
 // @ts-check
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import { noFolderLoops } from './tools/lint/folder-loops.ts';
 
 /** A relative import of the hall: the root component, the providers, the route table. */
 const HALL = '^(\\.\\./)+app(\\.routes|\\.config)?(\\.ts)?$';
@@ -58,6 +59,12 @@ export default tseslint.config(
     '^(\\.\\./)+features/',
     HALL,
   ]),
+  // Inside core/ the folders import one way too: no folder reaches itself again through others.
+  {
+    files: ['src/app/core/**/*.ts'],
+    plugins: { local: { rules: { 'no-folder-loops': noFolderLoops } } },
+    rules: { 'local/no-folder-loops': ['error', { room: 'src/app/core' }] },
+  },
   oneWay(
     'src/app/features',
     'A feature imports core/ and shared/, never another feature nor the hall.',

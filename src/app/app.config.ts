@@ -15,6 +15,7 @@ import { provideDialogBack } from './shared/dialogs/dialog-back';
 import { provideStartup } from './core/startup/startup';
 import { provideChartLook } from './core/store/app-chart-look';
 import { provideAppHttp } from './core/http/app-http';
+import { provideSessionRecovery } from './core/session/session-recovery';
 import { withFailedChangesAbandoned, withScreenTransitions } from './core/navigation/navigation';
 import { provideOfflineStart } from './core/update/offline-start';
 
@@ -25,6 +26,8 @@ export const appConfig: ApplicationConfig = {
     // Alert texts come from the backend: show them as text, never as markup.
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     provideAppHttp(),
+    // A refused service request is recovered by the session, which the HTTP layer knows not.
+    provideSessionRecovery(),
     // Screen changes animate on a phone only; a browser swaps screens plainly.
     provideRouter(
       routes,

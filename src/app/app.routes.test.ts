@@ -11,7 +11,7 @@ import {
 import { RouterTestingHarness } from '@angular/router/testing';
 import { fetchCodeAhead } from './app.routes';
 import { ScreenRebuildStrategy } from './core/startup/screen-rebuild-strategy';
-import { handledFailure } from './core/http/handled-failure';
+import { handledFailure } from './core/navigation/handled-failure';
 import { Navigation, RouteParams, withFailedChangesAbandoned } from './core/navigation/navigation';
 
 let built = 0;

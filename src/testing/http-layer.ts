@@ -10,6 +10,7 @@ import { TestBed } from '@angular/core/testing';
 import { APP_INFO, type AppInfo } from '../app/core/app-info';
 import { PhoneBridge } from '../app/core/bridge/phone-bridge';
 import { provideAppHttp } from '../app/core/http/app-http';
+import { provideSessionRecovery } from '../app/core/session/session-recovery';
 import { Navigation } from '../app/core/navigation/navigation';
 import { AlertQueue, LoadingIndicator } from '../app/shared/dialogs/dialogs';
 import { FakeAlertQueue, FakeLoadingIndicator, provideFakeDialogs } from './fakes';
@@ -35,6 +36,7 @@ export function configureHttpLayer(setup: HttpLayerSetup = {}): void {
   TestBed.configureTestingModule({
     providers: [
       provideAppHttp(),
+      provideSessionRecovery(),
       provideHttpClientTesting(),
       provideFakeDialogs(),
       { provide: APP_INFO, useValue: setup.appInfo ?? testAppInfo },

@@ -2,8 +2,9 @@
  * The import rules of eslint.config.js, seen failing: each arrow that would
  * run back between the rooms (a feature into another, core/ or shared/ into
  * the hall or a feature, shared/ into core/) is planted in a file of the
- * room it starts from, and lint must reject it; the arrows that run the
- * right way must pass.
+ * room it starts from, and lint must reject it; so is an arrow between two
+ * folders of core/ that closes a loop. The arrows that run the right way
+ * must pass.
  */
 import assert from 'node:assert/strict';
 import { dirname, join } from 'node:path';
@@ -13,7 +14,11 @@ import { ESLint } from 'eslint';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const eslint = new ESLint({ cwd: root });
-const IMPORT_RULES = new Set(['no-restricted-imports', 'no-restricted-syntax']);
+const IMPORT_RULES = new Set([
+  'no-restricted-imports',
+  'no-restricted-syntax',
+  'local/no-folder-loops',
+]);
 
 /** The import rules' complaints about `code` as if it were the file `file`. */
 async function complaints(file: string, code: string): Promise<string[]> {
@@ -70,4 +75,45 @@ describe('imports run one way', () => {
       }
     });
   }
+});
+
+describe('the folders of core/ import without a loop', () => {
+  const planted = (folder: string) => `src/app/core/${folder}/planted.ts`;
+  // The arrow, the folder it starts from, where it points, and whether lint refuses it.
+  const arrows: [string, string, string, boolean][] = [
+    ['http into the session, which sends through http', 'http', '../session/auth.service', true],
+    ['navigation into http, which navigates', 'navigation', '../http/backend.service', true],
+    [
+      'the session into start-up, which starts the lock',
+      'session',
+      '../startup/auto-refresh',
+      true,
+    ],
+    [
+      'offline into update, round through the wall display',
+      'offline',
+      '../update/build-updates',
+      true,
+    ],
+    ['the session into http', 'session', '../http/default-headers', false],
+    ['start-up into the session', 'startup', '../session/signed-out', false],
+    ['a folder into its own files', 'session', './auth.service', false],
+    ['core/ into shared/', 'http', '../../shared/models/dashboard-view', false],
+  ];
+  for (const [arrow, folder, from, refused] of arrows) {
+    it(`${refused ? 'refuses' : 'lets through'} ${arrow}`, async () => {
+      for (const code of [
+        ...both(from),
+        `import type { X } from '${from}';\nexport type Y = X;\n`,
+      ]) {
+        const found = await complaints(planted(folder), code);
+        assert.equal(found.length, refused ? 1 : 0, `${code}${found.join('\n')}`);
+      }
+    });
+  }
+
+  it('names the way back', async () => {
+    const [complaint] = await complaints(planted('offline'), both('../update/build-updates')[0]);
+    assert.match(complaint, /offline → update → wall → offline/);
+  });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertQueue, LoadingIndicator } from '../../shared/dialogs/dialogs';
-import { handledFailure } from './handled-failure';
+import { handledFailure } from '../navigation/handled-failure';
 import { Navigation } from '../navigation/navigation';
 import { FailureSink, describeFailure, isRefusedSession, statusCode } from './failure-sink';
 import { OfflineOffer } from '../offline/offline-offer';

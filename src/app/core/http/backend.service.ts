@@ -9,9 +9,9 @@ import {
   SentRequest,
   isNothing,
 } from './backend-response-handling';
-import { handledFailure } from './handled-failure';
+import { handledFailure } from '../navigation/handled-failure';
 import { DefaultHeaders } from './default-headers';
-import { CancelledBySignOut } from '../session/signed-out';
+import { CancelledBySignOut } from './session-renewal';
 import type { RouteName } from '../navigation/navigation';
 
 const VIEWS = '/dashboard/views?viewType=';

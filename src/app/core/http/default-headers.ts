@@ -1,7 +1,14 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { APP_INFO } from '../app-info';
-import { WORKER_BYPASS_HEADER } from '../update/offline-start';
+
+/**
+ * The header by which a request passes the service worker by. The gateway's and the
+ * backend's requests carry it: nothing of their answers may be kept by the worker, and a
+ * request that gets no answer must stay one (status 0, which the offline offer looks for)
+ * instead of the worker's own 504.
+ */
+export const WORKER_BYPASS_HEADER = 'ngsw-bypass';
 
 /**
  * Headers that the sign-in leaves on every later request of the run

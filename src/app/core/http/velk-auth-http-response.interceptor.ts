@@ -6,7 +6,7 @@ import {
   HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import {
   EMPTY,
   Observable,
@@ -21,95 +21,19 @@ import {
   throwError,
 } from 'rxjs';
 import { APP_INFO } from '../app-info';
-import { $localstorage } from '../store/localstorage';
-import { Preferences } from '../store/preferences';
-import { AuthService } from '../session/auth.service';
-import { CancelledBySignOut, SignedOut } from '../session/signed-out';
-
-/** How a re-sign-in ended; only success or failure counts. */
-export type RecoveryOutcome =
-  'AUTOLOGINSUCCESS' | 'AUTOLOGINFAIL' | 'AUTOLOGINDISABLED' | 'AUTOLOGINNOTSUPPORTED';
-
-/**
- * Signs the last user in again with the auto-login record when the backend
- * refuses a service request for a lapsed session.
- *
- * A dashboard asks for its views in parallel, so their refusals arrive
- * together. They share ONE re-sign-in: the first refusal starts it and every
- * refusal that arrives while it runs waits for that same attempt (`inFlight`).
- * A refusal of a request that was sent before the latest successful
- * re-sign-in needs none of its own: the request went out with the old
- * session and is simply repeated. So sign-ins never overlap, and a burst of
- * refusals costs one sign-in. Nothing else is kept between requests.
- */
-@Injectable({ providedIn: 'root' })
-export class SessionRecovery {
-  private readonly auth = inject(AuthService);
-  private readonly storage = inject($localstorage);
-  private readonly autoLogin = inject(Preferences).autoLogin;
-  private readonly signedOut = inject(SignedOut);
-  private inFlight: Promise<RecoveryOutcome> | null = null;
-  private successes = 0;
-
-  /** A mark to take when a request is sent, for `retryLogin`. */
-  mark(): number {
-    return this.successes;
-  }
-
-  /** The re-sign-in for a request sent at `sentAt` (its `mark()`). */
-  retryLogin(sentAt: number): Promise<RecoveryOutcome> {
-    if (this.inFlight) return this.inFlight;
-    if (sentAt !== this.successes) return Promise.resolve('AUTOLOGINSUCCESS');
-    const attempt = this.signInAgain();
-    this.inFlight = attempt;
-    void attempt.finally(() => {
-      if (this.inFlight === attempt) this.inFlight = null;
-    });
-    return attempt;
-  }
-
-  private async signInAgain(): Promise<RecoveryOutcome> {
-    // After a sign-out nothing signs in by itself: a late refusal leads to the login screen.
-    if (this.signedOut.value) return 'AUTOLOGINDISABLED';
-    try {
-      await this.auth.isAutoLoginSupported();
-    } catch {
-      return 'AUTOLOGINNOTSUPPORTED';
-    }
-    const user = this.storage.getLastLoggedUser();
-    if (!this.autoLogin() || user === '') return 'AUTOLOGINDISABLED';
-    try {
-      await this.auth.validAutoLoginInfo(user);
-    } catch {
-      return 'AUTOLOGINFAIL';
-    }
-    try {
-      await this.auth.signIn({ username: user, password: '', autologin: true });
-    } catch {
-      return 'AUTOLOGINFAIL';
-    }
-    if (this.signedOut.value) {
-      // The user signed out while this sign-in ran: the session it brought ends too.
-      await this.auth.endSession();
-      return 'AUTOLOGINFAIL';
-    }
-    this.successes++;
-    return 'AUTOLOGINSUCCESS';
-  }
-}
+import { CancelledBySignOut, SessionRenewal } from './session-renewal';
 
 /**
  * The one response interceptor. Every failed request of the app (a status
  * outside 200-299, or no answer at all) passes here and is handed to its
  * caller as a completed answer carrying its status, so every caller checks the
  * status of what it receives. A backend service request refused with 400 or
- * 401 is the exception: the user is signed in again and the request repeated
- * once; only when that fails does the caller see a failure.
+ * 401 is the exception: the session signs the user in again and the request
+ * is repeated once; only when that fails does the caller see a failure.
  */
 export const VelkAuthHttpResponseInterceptor: HttpInterceptorFn = (request, next) => {
   const servicesUrl = inject(APP_INFO).ServicesURL;
-  const recovery = inject(SessionRecovery);
-  const signedOut = inject(SignedOut);
+  const recovery = inject(SessionRenewal);
   return defer(() => {
     const sentAt = recovery.mark();
     let cancelled = false;
@@ -120,7 +44,7 @@ export const VelkAuthHttpResponseInterceptor: HttpInterceptorFn = (request, next
       }),
       // A sign-out cancels what is in flight, recoveries included: no late answer acts for
       // a user who has left. The caller learns of it by a failure it can tell apart.
-      takeUntil(signedOut.happened.pipe(tap(() => (cancelled = true)))),
+      takeUntil(recovery.signOuts.pipe(tap(() => (cancelled = true)))),
       (answers) =>
         concat(
           answers,
@@ -132,7 +56,7 @@ export const VelkAuthHttpResponseInterceptor: HttpInterceptorFn = (request, next
 
 interface RecoveryContext {
   servicesUrl: string;
-  recovery: SessionRecovery;
+  recovery: SessionRenewal;
   sentAt: number;
 }
 

@@ -12,7 +12,7 @@ import {
   withRouterConfig,
   withViewTransitions,
 } from '@angular/router';
-import { isHandledFailure } from '../http/handled-failure';
+import { isHandledFailure } from './handled-failure';
 import { whenIdle } from '../../shared/ui/when-idle';
 
 /** Route names and their addresses. */

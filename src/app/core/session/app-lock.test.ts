@@ -5,7 +5,6 @@ import { FakePhoneBridge } from '../../../testing/fake-phone-bridge';
 import { settle, testAppInfo } from '../../../testing/gateway';
 import { configureHttpLayer, recordedDialogs } from '../../../testing/http-layer';
 import { biometricsOn } from '../bridge/biometrics';
-import { AutoRefresh } from '../startup/auto-refresh';
 import { AppLock, LOCK_OFFER_MESSAGE } from './app-lock';
 import type { RouteName } from '../navigation/navigation';
 import { APP_AUTHORIZATION_HEADER, SESSION_COOKIE } from './auth.service';
@@ -107,7 +106,6 @@ describe('the app lock, coming back from the background', () => {
       expect(TestBed.inject(SignedOut).value).toBe(true);
       expect(cookies.calls).toContain('clear');
       expect(TestBed.inject(DefaultHeaders).get(APP_AUTHORIZATION_HEADER)).toBeUndefined();
-      expect(TestBed.inject(AutoRefresh).pending).toBe(false);
       expect(cookies.recordOf('ann')).toBe('enc-0');
     }
   });

@@ -9,13 +9,12 @@ import { testAppInfo } from '../../../testing/gateway';
 import { configureHttpLayer, recordedDialogs } from '../../../testing/http-layer';
 import type { AppInfo } from '../app-info';
 import { AbsentPhoneBridge, PhoneBridge } from '../bridge/phone-bridge';
-import { AutoRefresh } from '../startup/auto-refresh';
 import { $localstorage } from '../store/localstorage';
 import { APP_AUTHORIZATION_HEADER, SIGN_OUT_CALL_TIMEOUT_MS } from './auth.service';
 import { DefaultHeaders } from '../http/default-headers';
 import { BackendService, ReportedFailure } from '../http/backend.service';
 import { SIGN_OUT_AND_FORGET, SignOutService } from './sign-out';
-import { CancelledBySignOut } from './signed-out';
+import { CancelledBySignOut } from '../http/session-renewal';
 
 function setUp(
   bridge: PhoneBridge,
@@ -32,14 +31,11 @@ function setUp(
   const store = TestBed.inject($localstorage);
   const headers = TestBed.inject(DefaultHeaders);
   headers.set(APP_AUTHORIZATION_HEADER, 'Velk ann');
-  const refresh = TestBed.inject(AutoRefresh);
-  refresh.startAutoRefresh();
   return {
     service: TestBed.inject(SignOutService),
     alerts: recordedDialogs().alerts,
     store,
     headers,
-    refresh,
     go,
   };
 }
@@ -87,15 +83,11 @@ async function signOutRequest(http: HttpTestingController) {
 describe('signing out', () => {
   it('changes nothing when the user cancels', async () => {
     const { cookies, bridge } = device('ENABLED');
-    const { service, alerts, headers, refresh, go } = setUp(bridge);
+    const { service, alerts, headers, go } = setUp(bridge);
     alerts.choiceAnswer = null;
     expect(await service.signOut()).toBe(false);
     expect(cookies.calls.filter((c) => c === 'clear')).toEqual([]);
-    expect([service.signedOut, refresh.pending, headers.get(APP_AUTHORIZATION_HEADER)]).toEqual([
-      false,
-      true,
-      'Velk ann',
-    ]);
+    expect([service.signedOut, headers.get(APP_AUTHORIZATION_HEADER)]).toEqual([false, 'Velk ann']);
     expect(go).not.toHaveBeenCalled();
   });
 
@@ -111,7 +103,7 @@ describe('signing out', () => {
     'on a device with a record and auto-login %s, answer %s: offers forgetting %s, leaves %s (record kept: %s), tells the gateway %s',
     async (switchText, answer, offered, after, recordKept, ended) => {
       const { cookies, bridge } = device(switchText);
-      const { service, alerts, store, headers, refresh, go } = setUp(bridge);
+      const { service, alerts, store, headers, go } = setUp(bridge);
       alerts.choiceAnswer = answer;
       const done = service.signOut();
       const gateway = await signOutRequest(TestBed.inject(HttpTestingController));
@@ -132,7 +124,6 @@ describe('signing out', () => {
       );
       expect(store.getAutoLogin()).toBe(after);
       expect(cookies.recordOf('ann') !== undefined).toBe(recordKept);
-      expect(refresh.pending).toBe(false);
       expect(headers.get(APP_AUTHORIZATION_HEADER)).toBeUndefined();
       expect(store.getLastLoggedUser()).toBe('ann');
       expect(service.signedOut).toBe(true);

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { PhoneBridge } from '../bridge/phone-bridge';
-import { AutoRefresh } from '../startup/auto-refresh';
 import { AlertQueue } from '../../shared/dialogs/dialogs';
 import { $localstorage } from '../store/localstorage';
 import { Preferences } from '../store/preferences';
@@ -8,6 +7,7 @@ import { Navigation } from '../navigation/navigation';
 import { APP_AUTHORIZATION_HEADER, AuthService, type SessionScope } from './auth.service';
 import { DefaultHeaders } from '../http/default-headers';
 import { SignedOut } from './signed-out';
+import { AutoLogin } from './auto-login';
 import { KeptViews } from '../offline/kept-views';
 
 export const SIGN_OUT_TITLE = 'Sign out';
@@ -40,10 +40,10 @@ export class SignOutService {
   private readonly bridge = inject(PhoneBridge);
   private readonly store = inject($localstorage);
   private readonly preferences = inject(Preferences);
-  private readonly autoRefresh = inject(AutoRefresh);
   private readonly headers = inject(DefaultHeaders);
   private readonly navigation = inject(Navigation);
   private readonly kept = inject(KeptViews);
+  private readonly autoLogin = inject(AutoLogin);
 
   private readonly flag = inject(SignedOut);
 
@@ -94,7 +94,7 @@ export class SignOutService {
   }
 
   private async leaveApp(scope: SessionScope, beforeLogin: () => Promise<void>): Promise<void> {
-    this.autoRefresh.stopAutoRefresh();
+    // The refresh timer and the requests in flight stop at the flag's news.
     this.flag.set();
     await this.auth.sealAutoLoginInfo();
     await this.auth.endSession(scope);
@@ -107,16 +107,8 @@ export class SignOutService {
     await this.navigation.go('login', {}, 'root');
   }
 
-  /** On a device: auto-login is switched on and a usable record exists for the last user. */
+  /** The record could sign the user in by itself: forgetting it is a choice worth offering. */
   private async autoLoginOn(): Promise<boolean> {
-    const user = this.store.getLastLoggedUser();
-    if (!this.bridge.available || !user || !this.preferences.autoLogin()) return false;
-    try {
-      await this.auth.isAutoLoginSupported();
-      await this.auth.validAutoLoginInfo(user);
-      return true;
-    } catch {
-      return false;
-    }
+    return (await this.autoLogin.mayLastUserSignIn()).may;
   }
 }

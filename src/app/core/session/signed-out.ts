@@ -1,17 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
-/** What a request still in flight at a sign-out ends with: nobody is waiting for it any more. */
-export class CancelledBySignOut extends Error {
-  constructor() {
-    super('The request was cancelled by signing out');
-  }
-}
-
 /**
  * Whether the user signed out in this run and has not signed in since: the
- * route guard, the login screen and session recovery read it, the sign-out
- * sets it. Kept apart from the sign-out itself so the first page carries
+ * route guard and the auto-login answer read it, the sign-out sets it and the
+ * login screen clears it; the refresh timer and the requests in flight stop at
+ * its news. Kept apart from the sign-out itself so the first page carries
  * only this flag.
  */
 @Injectable({ providedIn: 'root' })

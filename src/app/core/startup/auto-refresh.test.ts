@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { APP_INFO, buildAppInfo } from '../app-info';
 import { environment } from '../../../environments/environment';
 import { DebugLog } from '../debug-log';
+import { SignedOut } from '../session/signed-out';
 import { AutoRefresh } from './auto-refresh';
 import { installHandleOpenURL, listenForLaunchUrl } from './launch-url';
 
@@ -56,6 +57,18 @@ describe('auto-refresh timer', () => {
     expect(reloads).toBe(0);
     vi.advanceTimersByTime(1);
     expect(reloads).toBe(1);
+  });
+
+  it('stops at a sign-out, pending or fired, so no reload acts for a user who has left', () => {
+    timer.startAutoRefresh();
+    TestBed.inject(SignedOut).set();
+    expect(timer.pending).toBe(false);
+    vi.advanceTimersByTime(600000);
+    expect(reloads).toBe(0);
+    timer.startAutoRefresh();
+    vi.advanceTimersByTime(300000);
+    TestBed.inject(SignedOut).set();
+    expect([reloads, timer.pending]).toEqual([1, false]);
   });
 
   it('does nothing and logs nothing when stopped without a handle', () => {

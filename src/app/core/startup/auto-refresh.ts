@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_INFO } from '../app-info';
 import { DebugLog } from '../debug-log';
+import { SignedOut } from '../session/signed-out';
 
 /**
  * The one auto-refresh timer of the app: idle (no handle) or pending (a
  * handle held). A timer that fired keeps its handle until the route change it
- * triggered starts, so no second timer can start in between.
+ * triggered starts, so no second timer can start in between. A sign-out stops it
+ * before anything else of the sign-out runs: no reload acts for a user who has left.
  */
 @Injectable({ providedIn: 'root' })
 export class AutoRefresh {
@@ -14,6 +16,10 @@ export class AutoRefresh {
   private handle: ReturnType<typeof setTimeout> | null = null;
   private fired = false;
   private reload: () => void = () => undefined;
+
+  constructor() {
+    inject(SignedOut).happened.subscribe(() => this.stopAutoRefresh());
+  }
 
   /** What a firing timer does: the shell sets it to reload the current route. */
   onFire(reload: () => void): void {

@@ -9,14 +9,6 @@ import { APP_INFO } from '../app-info';
 import { whenIdle } from '../../shared/ui/when-idle';
 
 /**
- * The header by which a request passes the service worker by. The gateway's and the
- * backend's requests carry it: nothing of their answers may be kept by the worker, and a
- * request that gets no answer must stay one (status 0, which the offline offer looks for)
- * instead of the worker's own 504.
- */
-export const WORKER_BYPASS_HEADER = 'ngsw-bypass';
-
-/**
  * The offline start of a browser build: Angular's service worker keeps the app's own files
  * (ngsw-config.json: the build's files, nothing of the gateway's or the backend's answers),
  * so a reload or a restart without network opens the app, and a screen whose views cannot

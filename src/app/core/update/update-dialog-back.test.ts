@@ -8,6 +8,7 @@ import { LoadingIndicator } from '../../shared/dialogs/dialogs';
 import { APP_INFO } from '../app-info';
 import { PhoneBridge } from '../bridge/phone-bridge';
 import { provideAppHttp } from '../http/app-http';
+import { provideSessionRecovery } from '../session/session-recovery';
 import { UpdateService } from './update.service';
 
 describe('Back over the new-version dialog', () => {
@@ -15,6 +16,7 @@ describe('Back over the new-version dialog', () => {
     TestBed.configureTestingModule({
       providers: [
         provideAppHttp(),
+        provideSessionRecovery(),
         provideHttpClientTesting(),
         { provide: APP_INFO, useValue: testAppInfo },
         { provide: LoadingIndicator, useClass: FakeLoadingIndicator },

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, ResolveFn } from '@angular/router';
 import type { DashboardView } from '../../shared/models/dashboard-view';
 import { BackendService } from '../../core/http/backend.service';
-import { handledFailure } from '../../core/http/handled-failure';
+import { handledFailure } from '../../core/navigation/handled-failure';
 import { OfflineOffer } from '../../core/offline/offline-offer';
 import { $localstorage } from '../../core/store/localstorage';
 import { MenuService } from '../../core/navigation/menu.service';

@@ -50,24 +50,6 @@ describe('LoginCtrl', () => {
       expect(screen.isLoginEnabled()).toBe(false);
     });
 
-    it.each<[string, () => void]>([
-      ['auto-login is "DISABLED"', () => rememberUser('demo', 'DISABLED')],
-      ['auto-login was never set', () => rememberUser('demo')],
-      ['the last user is blank', () => rememberUser('   ', 'ENABLED')],
-      ['there is no last user', () => localStorage.setItem('autologin', 'ENABLED')],
-    ])('waits for the user when %s', async (_case, store) => {
-      store();
-      const { bridge } = await deviceWithRecord();
-      const screen = screens.create(bridge);
-      await settle();
-      screens.updateDone();
-      await settle();
-      screens.http.expectNone(testAppInfo.AuthURL);
-      expect(screen.loginData().password).toBe('');
-      expect(screen.loginData().autologin).toBe(false);
-      expect(screens.loading.showing).toBe(false);
-    });
-
     it('shows the last user and enables the button only once a password is typed', async () => {
       rememberUser('demo', 'DISABLED');
       const screen = screens.create(new AbsentPhoneBridge());
@@ -77,16 +59,19 @@ describe('LoginCtrl', () => {
       expect(screen.isLoginEnabled()).toBe(true);
     });
 
-    it('stops silently when the record is not usable', async () => {
+    // Each reason for a "no" is the auto-login answer's own test (core/session/auto-login.test.ts).
+    it('leaves the form to the user, silently, when the last user may not sign in automatically', async () => {
       rememberUser('demo', 'ENABLED');
       const { bridge, store } = await deviceWithRecord('someone-else');
-      screens.create(bridge);
+      const screen = screens.create(bridge);
       await settle();
       screens.updateDone();
       await settle();
       expect(store.calls).toEqual(['isAutoLoginSupported', 'canAutoLogin(demo)']);
       expect(screens.alerts.shown).toEqual([]);
       screens.http.expectNone(testAppInfo.AuthURL);
+      expect(screen.loginData()).toEqual({ username: 'demo', password: '', autologin: false });
+      expect(screens.loading.showing).toBe(false);
     });
 
     it('right after a sign-out waits for the user even with a usable record, until the next sign-in', async () => {

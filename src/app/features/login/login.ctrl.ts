@@ -16,7 +16,6 @@ import { PhoneBridge } from '../../core/bridge/phone-bridge';
 import { AppLock } from '../../core/session/app-lock';
 import { AlertQueue, LoadingIndicator } from '../../shared/dialogs/dialogs';
 import { $localstorage } from '../../core/store/localstorage';
-import { Preferences } from '../../core/store/preferences';
 import { Navigation } from '../../core/navigation/navigation';
 import { UpdateService } from '../../core/update/update.service';
 import {
@@ -27,6 +26,7 @@ import {
 } from '../../core/session/auth.service';
 import { DefaultHeaders } from '../../core/http/default-headers';
 import { SignedOut } from '../../core/session/signed-out';
+import { AutoLogin } from '../../core/session/auto-login';
 import { BackendService } from '../../core/http/backend.service';
 import { WallDisplay } from '../../core/wall/wall-display';
 
@@ -53,7 +53,7 @@ export class LoginCtrl {
   private readonly auth = inject(AuthService);
   private readonly update = inject(UpdateService);
   private readonly storage = inject($localstorage);
-  private readonly autoLogin = inject(Preferences).autoLogin;
+  private readonly autoLogin = inject(AutoLogin);
   private readonly bridge = inject(PhoneBridge);
   private readonly loading = inject(LoadingIndicator);
   private readonly alerts = inject(AlertQueue);
@@ -151,17 +151,10 @@ export class LoginCtrl {
   }
 
   private async autoLoginStep(): Promise<void> {
-    const user = this.storage.getLastLoggedUser();
     this.loading.hide();
-    if (user.trim() === '' || !this.autoLogin()) return;
-    // Right after signing out the user is asked, not signed straight back in.
-    if (this.signedOut.value) return;
-    try {
-      await this.auth.isAutoLoginSupported();
-      await this.auth.validAutoLoginInfo(user);
-    } catch {
-      return; // the form stays as it is, for a manual sign-in
-    }
+    const answer = await this.autoLogin.mayLastUserSignIn();
+    if (!answer.may) return; // the form stays as it is, for a manual sign-in
+    const { user } = answer;
     // With the lock on, a refused check leaves the form too; the record stays.
     if (this.destroyed || !(await this.lock.unlockAtStart(user)) || this.destroyed) return;
     // The record checked is that user's: sign in as exactly that user.
