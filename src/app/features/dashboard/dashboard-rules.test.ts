@@ -2,9 +2,8 @@ import type { DashboardView, Gauge, Graph } from '../../shared/models/dashboard-
 import { gaugeRecord, historyEntry, metric } from '../../../testing/gauges';
 import { loadedAtText } from '../../shared/formatters/formatters';
 import { prepareDashboard } from './dashboard-model';
+import { centre } from '../../../testing/work-centres';
 import {
-  OMC_DASHBOARD,
-  SAT_DASHBOARD,
   chartTypeOf,
   chartsParams,
   historyArrow,
@@ -59,7 +58,7 @@ describe('preparing the tabs', () => {
     ['four views, the fourth without a gauges list', omcViews({ title: 'em' } as DashboardView), 0],
     ['four views, the fourth with gauges', omcViews(view({ gauges: [gauge('E1')] })), 1],
   ])('fills the OMC tabs from %s', (_, views, emCount) => {
-    const { tabsContent } = prepareDashboard(views, OMC_DASHBOARD);
+    const { tabsContent } = prepareDashboard(views, centre('OMC'));
     expect(tabsContent.SLA.map((g) => (g as Gauge).title)).toEqual(['S1', 'S2']);
     expect(tabsContent.KPI.map((g) => (g as Gauge).title)).toEqual(['K1']);
     expect(tabsContent.GRAPHS.map((g) => (g as Graph).title)).toEqual([
@@ -72,18 +71,18 @@ describe('preparing the tabs', () => {
   it('takes the SAT tabs from views 0 and 1 and has no graphs', () => {
     const { tabsContent } = prepareDashboard(
       [view({ gauges: [gauge('S1')] }), view({ gauges: [gauge('K1'), gauge('K2')] })],
-      SAT_DASHBOARD,
+      centre('SAT'),
     );
     expect([tabsContent.SLA.length, tabsContent.KPI.length, tabsContent.GRAPHS.length]).toEqual([
       1, 2, 0,
     ]);
-    expect(SAT_DASHBOARD.tabs.map((tab) => tab.title)).toEqual(['SLAS', 'KPIS']);
+    expect(centre('SAT').tabs.map((tab) => tab.title)).toEqual(['SLAS', 'KPIS']);
   });
 
   it.each([[undefined], [null], [{}], [[]], [[null, 'text']]])(
     'gives empty tabs for unusable data %j',
     (data) => {
-      const { tabsContent, tabs } = prepareDashboard(data, OMC_DASHBOARD);
+      const { tabsContent, tabs } = prepareDashboard(data, centre('OMC'));
       expect(Object.values(tabsContent).every((list) => list.length === 0)).toBe(true);
       expect(tabs.map((tab) => tab.items.length)).toEqual([0, 0, 0, 0]);
     },
@@ -92,7 +91,7 @@ describe('preparing the tabs', () => {
   it('works on its own copy: changing the tabs never reaches the resolved views', () => {
     const views = deepFreeze(omcViews());
     const before = structuredClone(views);
-    const { tabsContent } = prepareDashboard(views, OMC_DASHBOARD);
+    const { tabsContent } = prepareDashboard(views, centre('OMC'));
     const first = tabsContent.SLA[0] as DashboardGauge;
     first.title = 'changed';
     first.history.push(first.history[0]);

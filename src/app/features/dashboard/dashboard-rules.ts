@@ -10,47 +10,17 @@ import type { DashboardView, Gauge, Metric } from '../../shared/models/dashboard
 import type { GaugeModel } from '../../shared/gauge/gauge-inputs';
 import { COLORS } from '../../shared/status-colors';
 import type { RouteName, RouteParams } from '../../core/navigation/navigation';
+import type { TabKey, WorkCentre } from '../../core/work-centres';
 
-export type TabKey = 'SLA' | 'GRAPHS' | 'KPI' | 'EM';
+export type { DashboardTab, TabKey } from '../../core/work-centres';
 
-export interface DashboardTab {
-  /** As received; the title strip shows it in capitals. */
-  readonly title: string;
-  readonly key: TabKey;
-}
-
-/** Everything by which one work centre's dashboard differs from another's. */
-export interface DashboardConfig {
-  /** "OMC", "SAT": the header title and every element id start with it. */
-  readonly prefix: string;
-  /** The dashboard's own route: where the charts screen leads back to. */
-  readonly route: RouteName;
-  readonly tabs: readonly DashboardTab[];
-  /** Position in `backendData` of the view that feeds each tab. */
-  readonly viewOf: Readonly<Partial<Record<TabKey, number>>>;
-}
-
-export const OMC_DASHBOARD: DashboardConfig = Object.freeze({
-  prefix: 'OMC',
-  route: 'app.ops-omc',
-  tabs: Object.freeze([
-    { title: 'SLAS', key: 'SLA' },
-    { title: 'ExMgr Summary', key: 'GRAPHS' },
-    { title: 'KPIS', key: 'KPI' },
-    { title: 'EM & CONTACT', key: 'EM' },
-  ] as const),
-  viewOf: Object.freeze({ GRAPHS: 0, SLA: 1, KPI: 2, EM: 3 }),
-});
-
-export const SAT_DASHBOARD: DashboardConfig = Object.freeze({
-  prefix: 'SAT',
-  route: 'app.ops-sat',
-  tabs: Object.freeze([
-    { title: 'SLAS', key: 'SLA' },
-    { title: 'KPIS', key: 'KPI' },
-  ] as const),
-  viewOf: Object.freeze({ SLA: 0, KPI: 1 }),
-});
+/**
+ * Everything by which one work centre's dashboard differs from another's:
+ * its entry in the work centres' table (its prefix, which starts the header
+ * title and every element id; its route, where the charts screen leads back
+ * to; its tabs; its views, whose places give the positions in `backendData`).
+ */
+export type DashboardConfig = WorkCentre;
 
 export const HEADER_TITLE_SUFFIX = ' - OPS Dashbaord';
 

@@ -1,6 +1,7 @@
 import { ElementRef, effect, inject, untracked, type Signal } from '@angular/core';
 import { keptStampOf } from '../../core/offline/kept-views';
 import { SlaWatch } from '../../core/sla-watch/sla-watch';
+import { viewPosition } from '../../core/work-centres';
 import { viewAt, type DashboardConfig } from './dashboard-rules';
 
 /**
@@ -26,7 +27,7 @@ export function watchSlas(
     const views: unknown = untracked(backendData);
     // Kept figures shown offline are no news: the next fresh load compares with the last one.
     if (keptStampOf(views) !== undefined) return;
-    const view = viewAt(Array.isArray(views) ? views : [], config.viewOf.SLA);
+    const view = viewAt(Array.isArray(views) ? views : [], viewPosition(config, 'SLA'));
     const gauges: unknown = view?.gauges;
     const load = watch.loaded(
       { prefix: config.prefix, route: config.route, titleIndex },
