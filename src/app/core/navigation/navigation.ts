@@ -13,7 +13,12 @@ import {
   withViewTransitions,
 } from '@angular/router';
 import { isHandledFailure } from '../http/handled-failure';
-import { WORK_CENTRES, centreOfRoute, type WorkCentre, type WorkCentreRoute } from '../work-centres';
+import {
+  WORK_CENTRES,
+  centreOfRoute,
+  type WorkCentre,
+  type WorkCentreRoute,
+} from '../work-centres';
 import { whenIdle } from '../../shared/ui/when-idle';
 
 /** The routes other than the work centres' (work-centres.ts), and their addresses. */

@@ -1,10 +1,10 @@
 import { viewPosition } from '../../core/work-centres';
 import { viewAt, type DashboardConfig, type DashboardTab, type TabKey } from './dashboard-rules';
-import { KIND_OF_TAB, kindOfTab, type TabKindEntry } from './tab-kinds';
+import { KIND_OF_TAB, kindOfTab, type TabContent, type TabKindEntry } from './tab-kinds';
 import type { Drawing, TabItem } from './tab-items';
 
 /** Every tab key's content list: gauge models, or graph records. */
-export type TabsContent = Record<TabKey, unknown[]>;
+export type TabsContent = Record<TabKey, TabContent[]>;
 
 /** One tab as the screen shows and draws it. */
 export interface TabModel {

@@ -2,16 +2,9 @@ import type { DashboardView, Gauge, Graph } from '../../shared/models/dashboard-
 import { gaugeRecord, historyEntry, metric } from '../../../testing/gauges';
 import { loadedAtText } from '../../shared/formatters/formatters';
 import { prepareDashboard } from './dashboard-model';
+import type { DashboardGauge } from './view-readers';
 import { centre } from '../../../testing/work-centres';
-import {
-  chartTypeOf,
-  chartsParams,
-  historyArrow,
-  initializeGauges,
-  startIndex,
-  tabKeyTarget,
-  type DashboardGauge,
-} from './dashboard-rules';
+import { chartTypeOf, chartsParams, startIndex, tabKeyTarget } from './dashboard-rules';
 
 /** A gauge record titled `title`, its target metric named after it, with one history entry. */
 const gauge = (title: string, extra: Partial<Gauge> = {}): Gauge =>
@@ -101,43 +94,6 @@ describe('preparing the tabs', () => {
   });
 });
 
-describe('gauge models', () => {
-  it.each([
-    [
-      'the minor metric over the major one',
-      { minorMetric: metric('Last Month', 28, { unit: 'HOURS' }) },
-      'Last Month: 28h 00m',
-      28,
-    ],
-    ['the major metric without a minor one', {}, 'G - Target: 90%', 90],
-    [
-      'a name trimmed of blanks',
-      { majorMetric: metric('  Target \t', 300, { unit: 'VALUE' }) },
-      'Target: 300',
-      300,
-    ],
-    [
-      'nothing for a minor metric with an empty name',
-      { minorMetric: metric(' ', 5) },
-      undefined,
-      undefined,
-    ],
-    ['nothing for an empty name', { majorMetric: metric('', 90) }, undefined, undefined],
-    ['nothing without either metric', { majorMetric: undefined }, undefined, undefined],
-  ])('takes the reference line from %s', (_, extra, previous, target) => {
-    const [model] = initializeGauges([gauge('G', extra as Partial<Gauge>)]) as DashboardGauge[];
-    expect(model.previous).toBe(previous);
-    expect(model.historyTargetValue).toBe(target);
-  });
-
-  it('makes new records and leaves the given ones alone', () => {
-    const record = deepFreeze(gauge('G'));
-    const [model] = initializeGauges([record]);
-    expect(model).not.toBe(record);
-    expect(record).not.toHaveProperty('previous');
-  });
-});
-
 describe('expandable graphs', () => {
   it.each([
     ['Order Issue In-Volume', 'ops/omc/order-issue-in-volume'],
@@ -190,31 +146,6 @@ describe('small rules', () => {
     [2, 0, 0],
   ])('starts on %j of %i slides at %i', (param, count, index) => {
     expect(startIndex(param, count)).toBe(index);
-  });
-
-  it.each([
-    [
-      { status: 'GREEN', direction: 'UP' },
-      { up: true, color: '#5ca946' },
-    ],
-    [
-      { status: 'red', direction: 'down' },
-      { up: false, color: '#dd0303' },
-    ],
-    [
-      { status: 'Blue', direction: 'Up' },
-      { up: true, color: '#027bb4' },
-    ],
-    [
-      { status: 'YELLOW', direction: 'DOWN' },
-      { up: false, color: '#fcb134' },
-    ],
-    [{ status: 'GRAY', direction: 'UP' }, undefined],
-    [{ status: 'PURPLE', direction: 'UP' }, undefined],
-    [{ status: 'GREEN', direction: 'FLAT' }, undefined],
-    [{ direction: 'UP' }, undefined],
-  ])('gives the history entry %j the arrow %j', (entry, arrow) => {
-    expect(historyArrow(entry)).toEqual(arrow);
   });
 
   it.each([

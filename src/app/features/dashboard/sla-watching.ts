@@ -3,6 +3,7 @@ import { keptStampOf } from '../../core/offline/kept-views';
 import { SlaWatch } from '../../core/sla-watch/sla-watch';
 import { viewPosition } from '../../core/work-centres';
 import { viewAt, type DashboardConfig } from './dashboard-rules';
+import { readGaugeView } from './view-readers';
 
 /**
  * Tells the SLA watch what this entry of a dashboard shows on its SLA tab,
@@ -28,10 +29,9 @@ export function watchSlas(
     // Kept figures shown offline are no news: the next fresh load compares with the last one.
     if (keptStampOf(views) !== undefined) return;
     const view = viewAt(Array.isArray(views) ? views : [], viewPosition(config, 'SLA'));
-    const gauges: unknown = view?.gauges;
     const load = watch.loaded(
       { prefix: config.prefix, route: config.route, titleIndex },
-      Array.isArray(gauges) ? gauges : [],
+      readGaugeView(view).gauges.map((reading) => reading.gauge),
     );
     // Which load of the run this screen is and what came of it, for the browser tests.
     host.dataset['slaLoad'] = String(load.count);
