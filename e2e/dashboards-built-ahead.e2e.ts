@@ -81,6 +81,25 @@ async function allDrawn(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Holds the next request for the view `viewType` until the function returned
+ * is called, then lets it go on to the backend: the screen built meanwhile is
+ * looked at while its views are surely still on their way.
+ */
+async function holdView(page: Page, viewType: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.searchParams.get('viewType') === viewType,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return release;
+}
+
 async function dismissAlert(page: Page, text: RegExp): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-message')).toHaveText(text);
@@ -100,7 +119,6 @@ test.describe('dashboards built while their views travel', () => {
 
   test('the new screen waits out of sight, built, and shows only once its views have come', async ({
     page,
-    request,
   }) => {
     await signInThroughGateway(page);
     await page.goto('/app/ops/omc');
@@ -108,7 +126,7 @@ test.describe('dashboards built while their views travel', () => {
     const loadTime = page.locator('app-omc-dashboard').getByTestId('load-time');
     const shownTime = await loadTime.textContent();
 
-    await setFaults(request, { [MENU_VIEW]: { kind: 'slow', delayMs: 1500, times: 1 } });
+    const release = await holdView(page, MENU_VIEW);
     await page.getByTestId('menu-ops-sat').click();
     // While the views travel: the new screen is there, its galleries built, but unseen.
     const waiting = page.locator('app-sat-dashboard.screen-waiting');
@@ -130,6 +148,7 @@ test.describe('dashboards built while their views travel', () => {
     await expect(waiting.getByTestId('load-time')).toBeEmpty();
     await expect(loadTime).toHaveText(shownTime!);
 
+    release();
     await expect(page.locator('.screen-waiting')).toHaveCount(0);
     await expect(page).toHaveURL(/\/app\/ops\/sat$/);
     await expect(page.locator('app-omc-dashboard, app-sat-dashboard')).toHaveCount(1);
@@ -156,11 +175,13 @@ test.describe('dashboards built while their views travel', () => {
     await expect(page.locator(GAUGES)).toHaveCount(7);
     await allDrawn(page);
     const failedMove = async () => {
-      await setFaults(request, { [MENU_VIEW]: { kind: '500', delayMs: 1000, times: 1 } });
+      await setFaults(request, { [MENU_VIEW]: { kind: '500', times: 1 } });
+      const release = await holdView(page, MENU_VIEW);
       await page.getByTestId('menu-ops-sat').click();
       await expect(
         page.locator('app-sat-dashboard.screen-waiting .swiper-initialized'),
       ).not.toHaveCount(0);
+      release();
       await dismissAlert(page, /"status":500/);
       await expect(page).toHaveURL(/\/app\/ops\/omc$/);
       await expect(page.locator(GAUGES)).toHaveCount(7);
@@ -175,38 +196,45 @@ test.describe('dashboards built while their views travel', () => {
 
   test('after a slow sign-in on a phone the menu marks the screen it opened and its panel answers taps', async ({
     page,
-    request,
   }) => {
-    // The signed-in shell is built by the router, not ahead: a menu panel built out of sight
-    // and then moved into place slid open off the screen.
+    // The shell built ahead stays where it was built: its menu panel, once moved into place,
+    // slid open off the screen.
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/login');
-    await setFaults(request, { [SIGN_IN_VIEW]: { kind: 'slow', delayMs: 1000, times: 1 } });
+    const release = await holdView(page, SIGN_IN_VIEW);
     await page.getByLabel('User name').fill(E2E_USER);
     await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('app-shell.screen-waiting app-omc-dashboard')).toHaveCount(1);
+    release();
     await expect(page.locator(GAUGES)).toHaveCount(7);
     await expect(page.locator('.screen-waiting')).toHaveCount(0);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/menu-open/);
     await page.getByTestId('menu-button').first().click();
     await expect(page.getByTestId('menu-ops-omc')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('menu-ops-sat')).toBeInViewport();
     await page.getByTestId('menu-ops-sat').click();
     await expect(page).toHaveURL(/\/app\/ops\/sat$/);
   });
 
-  test('a failing view at the sign-in leaves the login screen with no shell behind it', async ({
+  test('a failing view at the sign-in throws the shell built during the flight away without a trace', async ({
     page,
     request,
   }) => {
     await page.goto('/login');
     await expect(page.getByLabel('User name')).toBeEditable();
     const failedSignIn = async () => {
-      await setFaults(request, { [SIGN_IN_VIEW]: { kind: '500', delayMs: 1000, times: 1 } });
+      await setFaults(request, { [SIGN_IN_VIEW]: { kind: '500', times: 1 } });
+      const release = await holdView(page, SIGN_IN_VIEW);
       await page.getByLabel('User name').fill(E2E_USER);
       await page.getByLabel('Password', { exact: true }).fill(E2E_PASSWORD);
       await page.getByRole('button', { name: 'Sign in' }).click();
+      await expect(page.locator('app-shell.screen-waiting')).toHaveCount(1);
+      release();
       await dismissAlert(page, /"status":500/);
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expect(page.locator('app-shell')).toHaveCount(0);
     };
     // The first alert and loading indicator bring the overlays' own document listeners, for good.
     await failedSignIn();

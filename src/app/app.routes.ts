@@ -68,7 +68,7 @@ export const routes: Routes = [
   {
     path: 'app',
     loadComponent: () => import('./features/shell/app.ctrl').then((m) => m.AppCtrl),
-    data: { buildAhead: false } satisfies RouteData,
+    data: { buildAhead: true } satisfies RouteData,
     canActivate: [notSignedOut],
     canActivateChild: [fetchCodeAhead],
     children: [
