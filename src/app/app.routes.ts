@@ -68,10 +68,7 @@ export const routes: Routes = [
   {
     path: 'app',
     loadComponent: () => import('./features/shell/app.ctrl').then((m) => m.AppCtrl),
-    // Not built ahead: its menu panel, built out of sight and then moved into place, slid
-    // open off the screen. The dashboards are not either: a move's navigation now and then
-    // never ended on a screen built so.
-    data: { buildAhead: false } satisfies RouteData,
+    data: { buildAhead: true } satisfies RouteData,
     canActivate: [notSignedOut],
     canActivateChild: [fetchCodeAhead],
     children: [
@@ -83,7 +80,7 @@ export const routes: Routes = [
           name: 'app.ops-omc',
           params: dashboardParams,
           autorefresh: true,
-          buildAhead: false,
+          buildAhead: true,
         } satisfies RouteData,
         resolve: {
           params: paramsResolve,
@@ -100,7 +97,7 @@ export const routes: Routes = [
           name: 'app.ops-sat',
           params: dashboardParams,
           autorefresh: true,
-          buildAhead: false,
+          buildAhead: true,
         } satisfies RouteData,
         resolve: {
           params: paramsResolve,
