@@ -5,7 +5,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { routes } from './app.routes';
+import { provideAppRoutes } from './app.routes';
 import { provideIonic } from './core/startup/ionic-setup';
 import { AbsentPhoneBridge, PhoneBridge } from './core/bridge/phone-bridge';
 import { createPhoneBridge } from './core/bridge/capacitor-phone-bridge';
@@ -26,12 +26,14 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     provideAppHttp(),
     // Screen changes animate on a phone only; a browser swaps screens plainly.
+    // The route table is built from the work centres' table (provideAppRoutes).
     provideRouter(
-      routes,
+      [],
       withComponentInputBinding(),
       ...withFailedChangesAbandoned(),
       ...(Capacitor.isNativePlatform() ? [withScreenTransitions()] : []),
     ),
+    provideAppRoutes(),
     { provide: RouteReuseStrategy, useClass: ScreenRebuildStrategy },
     // Back over a dialog closes it; the router hears nothing of that step.
     provideDialogBack(),

@@ -22,6 +22,7 @@ import { WORK_CENTRES, centreOfRoute } from '../../core/work-centres';
 import { OfflineBanner } from '../../core/offline/offline-banner';
 import { DrawingHost } from '../../shared/ui/drawing-host';
 import { GalleryInPlace } from '../../shared/ui/gallery-in-place';
+import type { DashboardModel } from './dashboard-model';
 import type { DashboardConfig } from './dashboard-rules';
 import { DrawingTargets } from './drawing-targets';
 
@@ -88,9 +89,10 @@ export type DashboardState = 'loading' | 'shown' | 'failed';
 export function passOnViews(
   config: DashboardConfig,
   views: Signal<unknown>,
+  model: Signal<DashboardModel>,
   state: Signal<DashboardState>,
 ): void {
-  watchSlas(config, views, state);
+  watchSlas(config, views, () => model().tabsContent.SLA, state);
   keepShownViews(config.route, views, state);
 }
 
