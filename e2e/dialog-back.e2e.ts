@@ -155,4 +155,37 @@ test.describe('Back over an open dialog', () => {
     await page.goBack();
     await atDashboard(page);
   });
+
+  test('a screen change tapped while a closed alert leaves its history entry keeps its address', async ({
+    page,
+    request,
+  }) => {
+    // The step back that takes the alert's entry away is held until the test lets it land,
+    // after the next screen change, as it can land late on a busy phone.
+    await page.addInitScript(() => {
+      const back = History.prototype.back;
+      const held: (() => void)[] = [];
+      History.prototype.back = function (this: History) {
+        held.push(() => back.call(this));
+      };
+      (window as unknown as { landBack: () => number }).landBack = () => {
+        for (const step of held) step();
+        return held.splice(0).length;
+      };
+    });
+    await page.setViewportSize({ width: 1280, height: 844 });
+    await page.goto('/app/settings');
+    const fault = { 'ops/sat/slas-mtd': { kind: 'envelope', message: 'SAT is down', times: 1 } };
+    expect((await request.post('/__test/faults', { data: fault })).ok()).toBe(true);
+    await page.getByTestId('menu-ops-sat').click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.getByTestId('menu-ops-sat').click();
+    await expect(dashboardTitle(page)).toHaveText('SAT - OPS Dashbaord');
+    const landed = () =>
+      page.evaluate(() => (window as unknown as { landBack: () => number }).landBack());
+    expect(await landed()).toBe(1);
+    await expect(page).toHaveURL(/\/app\/ops\/sat$/);
+  });
 });

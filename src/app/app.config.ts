@@ -5,7 +5,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { routes } from './app.routes';
+import { provideAppRoutes } from './app.routes';
 import { provideIonic } from './core/startup/ionic-setup';
 import { AbsentPhoneBridge, PhoneBridge } from './core/bridge/phone-bridge';
 import { createPhoneBridge } from './core/bridge/capacitor-phone-bridge';
@@ -29,12 +29,14 @@ export const appConfig: ApplicationConfig = {
     // A refused service request is recovered by the session, which the HTTP layer knows not.
     provideSessionRecovery(),
     // Screen changes animate on a phone only; a browser swaps screens plainly.
+    // The route table is built from the work centres' table (provideAppRoutes).
     provideRouter(
-      routes,
+      [],
       withComponentInputBinding(),
       ...withFailedChangesAbandoned(),
       ...(Capacitor.isNativePlatform() ? [withScreenTransitions()] : []),
     ),
+    provideAppRoutes(),
     { provide: RouteReuseStrategy, useClass: ScreenRebuildStrategy },
     // Back over a dialog closes it; the router hears nothing of that step.
     provideDialogBack(),

@@ -1,9 +1,11 @@
-import { inject } from '@angular/core';
+import { inject, type Provider } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
   CanActivateChildFn,
   CanActivateFn,
+  ROUTES,
   ResolveFn,
+  Route,
   Router,
   Routes,
 } from '@angular/router';
@@ -15,11 +17,11 @@ import {
 import { APP_INFO } from './core/app-info';
 import { BackendService } from './core/http/backend.service';
 import { OfflineOffer } from './core/offline/offline-offer';
-import type { KeptScreen } from './core/offline/kept-views';
 import { Navigation, RouteData, RouteParams, fetchComponent } from './core/navigation/navigation';
 import { wallCentreGuard } from './core/wall/wall-display';
 import { SignedOut } from './core/session/signed-out';
 import { deviceOffersResolve } from './features/settings/settings-resolves';
+import { WORK_CENTRES, type WorkCentre, type WorkCentreRoute } from './core/work-centres';
 
 /** The parameters of an entry (defaults of the route, with what the navigation passed). */
 const paramsResolve: ResolveFn<RouteParams> = (route: ActivatedRouteSnapshot) =>
@@ -45,97 +47,98 @@ const dashboardParams = { titleIndex: 0, graphIndex: 0 };
 
 /** A dashboard's views: the backend's, or the kept ones when the user took the offline offer. */
 const dashboardViews =
-  (screen: KeptScreen, fetch: (backend: BackendService) => Promise<unknown>): ResolveFn<unknown> =>
+  (screen: WorkCentreRoute): ResolveFn<unknown> =>
   (route: ActivatedRouteSnapshot) => {
     const backend = inject(BackendService);
     return inject(OfflineOffer).resolve(screen, inject(Navigation).paramsFor(route), () =>
-      fetch(backend),
+      backend.getDashboardData(screen),
     );
   };
+
+/**
+ * The work centres whose screens carry names of their own; any other centre
+ * shows on the shared screen, on its entry of the work centres' table.
+ */
+const NAMED_SCREENS: Readonly<Record<string, Route['loadComponent']>> = {
+  OMC: () => import('./features/dashboard/omc-dashboard.ctrl').then((m) => m.OMCDashboardCtrl),
+  SAT: () => import('./features/dashboard/sat-dashboard.ctrl').then((m) => m.SATDashboardCtrl),
+};
+const sharedScreen = () =>
+  import('./features/dashboard/work-centre.ctrl').then((m) => m.WorkCentreCtrl);
+
+/** A work centre's dashboard route, from its entry of the work centres' table. */
+function centreRoute(centre: WorkCentre): Route {
+  return {
+    path: centre.path,
+    loadComponent: Object.hasOwn(NAMED_SCREENS, centre.prefix)
+      ? NAMED_SCREENS[centre.prefix]
+      : sharedScreen,
+    data: {
+      name: centre.route,
+      params: dashboardParams,
+      autorefresh: true,
+      buildAhead: true,
+    } satisfies RouteData,
+    resolve: { params: paramsResolve, backendData: dashboardViews(centre.route) },
+    canActivate: [wallCentreGuard],
+    runGuardsAndResolvers: 'always',
+  };
+}
 
 /**
  * Screens are lazily loaded. Every resolve runs again on every entry, reloads
  * included, and every entry builds its screen anew (see ScreenRebuildStrategy).
  */
-export const routes: Routes = [
-  {
-    path: 'login',
-    loadComponent: () => import('./features/login/login.ctrl').then((m) => m.LoginCtrl),
-    data: { name: 'login' } satisfies RouteData,
-    // The start page's title is the app's name of this build.
-    title: () => inject(APP_INFO).AppName,
-  },
-  {
-    path: 'app',
-    loadComponent: () => import('./features/shell/app.ctrl').then((m) => m.AppCtrl),
-    // Not built ahead: its menu panel, built out of sight and then moved into place, slid
-    // open off the screen. The dashboards are not either: a move's navigation now and then
-    // never ended on a screen built so.
-    data: { buildAhead: false } satisfies RouteData,
-    canActivate: [notSignedOut],
-    canActivateChild: [fetchCodeAhead],
-    children: [
-      {
-        path: 'ops/omc',
-        loadComponent: () =>
-          import('./features/dashboard/omc-dashboard.ctrl').then((m) => m.OMCDashboardCtrl),
-        data: {
-          name: 'app.ops-omc',
-          params: dashboardParams,
-          autorefresh: true,
-          buildAhead: false,
-        } satisfies RouteData,
-        resolve: {
-          params: paramsResolve,
-          backendData: dashboardViews('app.ops-omc', (backend) => backend.getOMCDashboardData()),
+export function appRoutes(centres: readonly WorkCentre[]): Routes {
+  return [
+    {
+      path: 'login',
+      loadComponent: () => import('./features/login/login.ctrl').then((m) => m.LoginCtrl),
+      data: { name: 'login' } satisfies RouteData,
+      // The start page's title is the app's name of this build.
+      title: () => inject(APP_INFO).AppName,
+    },
+    {
+      path: 'app',
+      loadComponent: () => import('./features/shell/app.ctrl').then((m) => m.AppCtrl),
+      data: { buildAhead: true } satisfies RouteData,
+      canActivate: [notSignedOut],
+      canActivateChild: [fetchCodeAhead],
+      children: [
+        ...centres.map(centreRoute),
+        {
+          path: 'settings',
+          loadComponent: () =>
+            import('./features/settings/settings.ctrl').then((m) => m.SettingsCtrl),
+          data: { name: 'app.settings' } satisfies RouteData,
+          resolve: {
+            params: paramsResolve,
+            backendData: () => inject(BackendService).getUserProfile(),
+            offers: deviceOffersResolve,
+          },
+          runGuardsAndResolvers: 'always',
         },
-        canActivate: [wallCentreGuard],
-        runGuardsAndResolvers: 'always',
-      },
-      {
-        path: 'ops/sat',
-        loadComponent: () =>
-          import('./features/dashboard/sat-dashboard.ctrl').then((m) => m.SATDashboardCtrl),
-        data: {
-          name: 'app.ops-sat',
-          params: dashboardParams,
-          autorefresh: true,
-          buildAhead: false,
-        } satisfies RouteData,
-        resolve: {
-          params: paramsResolve,
-          backendData: dashboardViews('app.ops-sat', (backend) => backend.getSATDashboardData()),
+        {
+          path: 'charts',
+          loadComponent: () => import('./features/charts/charts.ctrl').then((m) => m.ChartsCtrl),
+          data: {
+            name: 'app.charts',
+            params: { ...CHARTS_PARAM_DEFAULTS },
+          } satisfies RouteData,
+          resolve: {
+            params: paramsResolve,
+            previousState: previousStateResolve,
+            backendData: chartsBackendDataResolve,
+          },
+          runGuardsAndResolvers: 'always',
         },
-        canActivate: [wallCentreGuard],
-        runGuardsAndResolvers: 'always',
-      },
-      {
-        path: 'settings',
-        loadComponent: () =>
-          import('./features/settings/settings.ctrl').then((m) => m.SettingsCtrl),
-        data: { name: 'app.settings' } satisfies RouteData,
-        resolve: {
-          params: paramsResolve,
-          backendData: () => inject(BackendService).getUserProfile(),
-          offers: deviceOffersResolve,
-        },
-        runGuardsAndResolvers: 'always',
-      },
-      {
-        path: 'charts',
-        loadComponent: () => import('./features/charts/charts.ctrl').then((m) => m.ChartsCtrl),
-        data: {
-          name: 'app.charts',
-          params: { ...CHARTS_PARAM_DEFAULTS },
-        } satisfies RouteData,
-        resolve: {
-          params: paramsResolve,
-          previousState: previousStateResolve,
-          backendData: chartsBackendDataResolve,
-        },
-        runGuardsAndResolvers: 'always',
-      },
-    ],
-  },
-  { path: '**', redirectTo: 'login' },
-];
+      ],
+    },
+    { path: '**', redirectTo: 'login' },
+  ];
+}
+
+/** The route table, built from the work centres' table the app is given. */
+export function provideAppRoutes(): Provider {
+  return { provide: ROUTES, multi: true, useFactory: () => appRoutes(inject(WORK_CENTRES)) };
+}

@@ -13,12 +13,9 @@ import { handledFailure } from '../navigation/handled-failure';
 import { DefaultHeaders } from './default-headers';
 import { CancelledBySignOut } from './session-renewal';
 import type { RouteName } from '../navigation/navigation';
+import { WORK_CENTRES, centreOfRoute, requestedViews } from '../work-centres';
 
 const VIEWS = '/dashboard/views?viewType=';
-const OMC_VIEWS = ['ops/omc', 'ops/omc/slas-mtd', 'ops/omc/kpis-mtd'];
-/** The sample catalogue has a fourth OMC view that the backend does not serve. */
-const OMC_MOCKED_VIEWS = [...OMC_VIEWS, 'ops/omc/em-contact-mtd'];
-const SAT_VIEWS = ['ops/sat/slas-mtd', 'ops/sat/kpis-mtd'];
 const PROFILE = '/users/profiles';
 const PROFILE_MOCKED_KEY = 'user';
 
@@ -49,6 +46,7 @@ export class BackendService {
   private readonly appInfo = inject(APP_INFO);
   private readonly handling = inject(BackendResponseHandling);
   private readonly defaultHeaders = inject(DefaultHeaders);
+  private readonly centres = inject(WORK_CENTRES);
   private readonly askedAhead = new Map<RouteName, Promise<DashboardView[]>>();
 
   /**
@@ -59,13 +57,8 @@ export class BackendService {
    * later entry always asks anew. Failures are reported as ever, once.
    */
   askAhead(route: RouteName): void {
-    const asked =
-      route === 'app.ops-omc'
-        ? this.getOMCDashboardData()
-        : route === 'app.ops-sat'
-          ? this.getSATDashboardData()
-          : undefined;
-    if (!asked) return;
+    if (!centreOfRoute(this.centres, route)) return;
+    const asked = this.getDashboardData(route);
     // The resolve that takes it sees the failure; one that never comes must not leave it unheard.
     asked.catch(() => undefined);
     this.askedAhead.set(route, asked);
@@ -81,19 +74,27 @@ export class BackendService {
     return asked;
   }
 
-  getOMCDashboardData(): Promise<DashboardView[]> {
-    const asked = this.takeAhead('app.ops-omc');
+  /**
+   * The views of a work centre's dashboard, in the order of its table entry
+   * (work-centres.ts); in sample mode its sample-only views come too.
+   */
+  getDashboardData(route: RouteName): Promise<DashboardView[]> {
+    const asked = this.takeAhead(route);
     if (asked) return asked;
-    if (this.appInfo.useMockedData)
-      return this.mocked(OMC_MOCKED_VIEWS) as Promise<DashboardView[]>;
-    return this.getMultiple(OMC_VIEWS.map((type) => VIEWS + type)) as Promise<DashboardView[]>;
+    const centre = centreOfRoute(this.centres, route);
+    if (!centre) return Promise.reject(new Error('No work centre at ' + route));
+    const sample = this.appInfo.useMockedData;
+    const types = requestedViews(centre, sample);
+    if (sample) return this.mocked(types) as Promise<DashboardView[]>;
+    return this.getMultiple(types.map((type) => VIEWS + type)) as Promise<DashboardView[]>;
+  }
+
+  getOMCDashboardData(): Promise<DashboardView[]> {
+    return this.getDashboardData('app.ops-omc');
   }
 
   getSATDashboardData(): Promise<DashboardView[]> {
-    const asked = this.takeAhead('app.ops-sat');
-    if (asked) return asked;
-    if (this.appInfo.useMockedData) return this.mocked(SAT_VIEWS) as Promise<DashboardView[]>;
-    return this.getMultiple(SAT_VIEWS.map((type) => VIEWS + type)) as Promise<DashboardView[]>;
+    return this.getDashboardData('app.ops-sat');
   }
 
   getWeekMonthGraphs(type: string): Promise<DashboardView[]> {

@@ -13,22 +13,35 @@ import {
   withViewTransitions,
 } from '@angular/router';
 import { isHandledFailure } from './handled-failure';
+import {
+  WORK_CENTRES,
+  centreOfRoute,
+  type WorkCentre,
+  type WorkCentreRoute,
+} from '../work-centres';
 import { whenIdle } from '../../shared/ui/when-idle';
 
-/** Route names and their addresses. */
+/** The routes other than the work centres' (work-centres.ts), and their addresses. */
 export const ROUTE_ADDRESSES = {
   login: '/login',
-  'app.ops-omc': '/app/ops/omc',
-  'app.ops-sat': '/app/ops/sat',
   'app.settings': '/app/settings',
   'app.charts': '/app/charts',
 } as const;
 
-export type RouteName = keyof typeof ROUTE_ADDRESSES;
+export type RouteName = keyof typeof ROUTE_ADDRESSES | WorkCentreRoute;
 export type RouteParams = Record<string, unknown>;
 
-export const isRouteName = (name: unknown): name is RouteName =>
-  typeof name === 'string' && Object.prototype.hasOwnProperty.call(ROUTE_ADDRESSES, name);
+/** The address of route `name`, or undefined for a name that is no route. */
+export function routeAddress(centres: readonly WorkCentre[], name: unknown): string | undefined {
+  if (typeof name !== 'string') return undefined;
+  if (Object.hasOwn(ROUTE_ADDRESSES, name))
+    return ROUTE_ADDRESSES[name as keyof typeof ROUTE_ADDRESSES];
+  const centre = centreOfRoute(centres, name);
+  return centre && '/app/' + centre.path;
+}
+
+export const isRouteName = (centres: readonly WorkCentre[], name: unknown): name is RouteName =>
+  routeAddress(centres, name) !== undefined;
 
 /** How a screen change looks; a plain swap in a browser, a slide on a device. */
 export type NavigationDirection = 'forward' | 'back' | 'root';
@@ -60,6 +73,7 @@ const PAGE_LOAD = Math.random().toString(36).slice(2);
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly router = inject(Router);
+  private readonly centres = inject(WORK_CENTRES);
   private readonly lastEntryParams = new Map<string, RouteParams>();
   private readonly askedWhenIdle = new Set<RouteName>();
   /** Parameters of the entry being resolved; they count once the entry has completed. */
@@ -84,7 +98,7 @@ export class Navigation {
     // A root screen replaces the history entry, so going back never returns to
     // the screen it replaced (the login screen after a sign-in).
     return this.settle(
-      this.router.navigateByUrl(ROUTE_ADDRESSES[name], { state, replaceUrl: direction === 'root' }),
+      this.router.navigateByUrl(this.addressOf(name), { state, replaceUrl: direction === 'root' }),
     );
   }
 
@@ -95,7 +109,7 @@ export class Navigation {
   open(name: RouteName, params: RouteParams = {}): Promise<boolean> {
     const state: NavigationState = { routeParams: params, pageLoad: PAGE_LOAD, direction: 'root' };
     return this.settle(
-      this.router.navigateByUrl(ROUTE_ADDRESSES[name], { state, onSameUrlNavigation: 'reload' }),
+      this.router.navigateByUrl(this.addressOf(name), { state, onSameUrlNavigation: 'reload' }),
     );
   }
 
@@ -114,7 +128,7 @@ export class Navigation {
       return;
     }
     let routes: readonly Route[] | undefined = this.router.config;
-    let rest = ROUTE_ADDRESSES[name].slice(1);
+    let rest = this.addressOf(name).slice(1);
     while (routes && rest) {
       const route: Route | undefined = routes.find(
         ({ path }) => path && (rest === path || rest.startsWith(path + '/')),
@@ -124,6 +138,15 @@ export class Navigation {
       rest = rest.slice(route.path!.length + 1);
       routes = route.children;
     }
+  }
+
+  /** The address of route `name`; the login screen's for a name that is no route. */
+  addressOf(name: RouteName): string {
+    return routeAddress(this.centres, name) ?? ROUTE_ADDRESSES.login;
+  }
+
+  isRoute(name: unknown): name is RouteName {
+    return isRouteName(this.centres, name);
   }
 
   /** Runs the current route again: its resolves with its last parameters, and a new screen. */

@@ -2,13 +2,18 @@ import { Injectable, inject } from '@angular/core';
 import { APP_INFO } from '../app-info';
 import type { RouteParams } from '../navigation/navigation';
 import { $localstorage } from '../store/localstorage';
+import { WORK_CENTRES, type WorkCentre, type WorkCentreRoute } from '../work-centres';
 import { KEPT_STORAGE } from './kept-storage';
 
-/** The screens whose last good views are kept: one record each. */
-export type KeptScreen = 'app.ops-omc' | 'app.ops-sat' | 'app.charts';
-export const KEPT_SCREENS: readonly KeptScreen[] = ['app.ops-omc', 'app.ops-sat', 'app.charts'];
-export const isKeptScreen = (name: unknown): name is KeptScreen =>
-  (KEPT_SCREENS as readonly unknown[]).includes(name);
+/**
+ * The screens whose last good views are kept, one record each under the
+ * screen's route name: the work centres whose entry says so, and the charts.
+ */
+export type KeptScreen = WorkCentreRoute | 'app.charts';
+export const keptScreens = (centres: readonly WorkCentre[]): readonly KeptScreen[] => [
+  ...centres.filter((centre) => centre.kept).map((centre) => centre.route),
+  'app.charts',
+];
 
 /** What is kept of a screen's last entry. Nothing secret: no cookie, no password. */
 export interface KeptRecord {
@@ -77,6 +82,12 @@ export class KeptViews {
   private readonly storage = inject(KEPT_STORAGE);
   private readonly store = inject($localstorage);
   private readonly maxAge = inject(APP_INFO).KeptViewsMaxAge;
+  private readonly screens = keptScreens(inject(WORK_CENTRES));
+  /** Whether `name` is a screen whose views are kept. */
+  keeps(name: unknown): name is KeptScreen {
+    return (this.screens as readonly unknown[]).includes(name);
+  }
+
   /** The stamp of the views each screen last showed in this run. */
   private readonly shown = new Map<KeptScreen, number>();
   /** Writes and removals in order: a sign-out's clear must not be overtaken by a late keep. */
@@ -128,7 +139,7 @@ export class KeptViews {
   sweep(): Promise<void> {
     return this.inTurn(() =>
       Promise.all(
-        KEPT_SCREENS.map(async (screen) => {
+        this.screens.map(async (screen) => {
           const text = await this.storage.read(screen);
           if (text === undefined) return;
           const record = parseRecord(text);
@@ -147,14 +158,14 @@ export class KeptViews {
   /** Drops every record (a sign-out). */
   clear(): Promise<void> {
     this.shown.clear();
-    return this.inTurn(() => Promise.all(KEPT_SCREENS.map((s) => this.storage.remove(s))));
+    return this.inTurn(() => Promise.all(this.screens.map((s) => this.storage.remove(s))));
   }
 
   /** `user` signed in: the records of anyone else go. */
   signedIn(user: string): Promise<void> {
     return this.inTurn(() =>
       Promise.all(
-        KEPT_SCREENS.map(async (screen) => {
+        this.screens.map(async (screen) => {
           const record = parseRecord(await this.storage.read(screen));
           if (record && record.user !== user) {
             this.shown.delete(screen);

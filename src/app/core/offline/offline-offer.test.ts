@@ -8,6 +8,7 @@ import { testAppInfo } from '../../../testing/gateway';
 import { provideMemoryKeptStorage } from '../../../testing/kept-storage';
 import { KeptViews, keptStampOf } from './kept-views';
 import { OfflineOffer, unansweredRequest } from './offline-offer';
+import { WORK_CENTRE_TABLE } from '../work-centres';
 
 const SERVICES = testAppInfo.ServicesURL + '/dashboard/views?viewType=';
 /** An answer as the HTTP layer hands it on: status 0 when none came. */
@@ -28,7 +29,7 @@ describe('unansweredRequest: the screen of a request that got no answer', () => 
     ['ops/omc/auto-clear/monthly', { screen: 'app.charts', type: 'ops/omc/auto-clear' }],
     ['billing/cycles', undefined],
   ])('%s', (viewType, screen) => {
-    expect(unansweredRequest(answer(0, viewType))).toEqual(screen);
+    expect(unansweredRequest(answer(0, viewType), WORK_CENTRE_TABLE)).toEqual(screen);
   });
 
   it.each([
@@ -41,7 +42,7 @@ describe('unansweredRequest: the screen of a request that got no answer', () => 
       { ...answer(0, ''), config: { url: testAppInfo.ServicesURL + '/users/profiles' } },
     ],
   ])('none for %s', (_label, failure) => {
-    expect(unansweredRequest(failure)).toBeUndefined();
+    expect(unansweredRequest(failure, WORK_CENTRE_TABLE)).toBeUndefined();
   });
 });
 

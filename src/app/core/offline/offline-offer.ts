@@ -4,6 +4,7 @@ import { clockTime } from '../../shared/formatters/clock-time';
 import { PhoneBridge } from '../bridge/phone-bridge';
 import { MenuService } from '../navigation/menu.service';
 import { Navigation, type RouteParams } from '../navigation/navigation';
+import { WORK_CENTRES, centreOfViewType, type WorkCentre } from '../work-centres';
 import {
   KeptViews,
   keptViewsOf,
@@ -27,9 +28,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /**
  * The screen a failed answer belongs to, when the request got no answer at
  * all (status 0: the network or the server out of reach) and asked for a
- * view. Failures with an answer (401, 5xx, an envelope's error) give none.
+ * view of a screen whose views are kept. Failures with an answer (401, 5xx,
+ * an envelope's error) give none.
  */
-export function unansweredRequest(failure: unknown): UnansweredRequest | undefined {
+export function unansweredRequest(
+  failure: unknown,
+  centres: readonly WorkCentre[],
+): UnansweredRequest | undefined {
   if (!isRecord(failure) || failure['status'] !== 0 || !isRecord(failure['config']))
     return undefined;
   const url = failure['config']['url'];
@@ -37,9 +42,8 @@ export function unansweredRequest(failure: unknown): UnansweredRequest | undefin
   if (!viewType) return undefined;
   const chart = /^(.+)\/(weekly|monthly)$/.exec(viewType);
   if (chart) return { screen: 'app.charts', type: chart[1] };
-  if (viewType.startsWith('ops/sat/')) return { screen: 'app.ops-sat' };
-  if (viewType === 'ops/omc' || viewType.startsWith('ops/omc/')) return { screen: 'app.ops-omc' };
-  return undefined;
+  const centre = centreOfViewType(centres, viewType);
+  return centre?.kept ? { screen: centre.route } : undefined;
 }
 
 /**
@@ -54,6 +58,7 @@ export class OfflineOffer {
   private readonly kept = inject(KeptViews);
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuService);
+  private readonly centres = inject(WORK_CENTRES);
   /** The kept views that a tap on the offer enters with, until the next resolve takes them. */
   private taken: { screen: KeptScreen; type?: string; views: unknown[] } | undefined;
   /** The parameters of each screen's last entry that asked the backend. */
@@ -107,7 +112,7 @@ export class OfflineOffer {
 
   /** What the alert of `failure` gains: the offer, for a request that got no answer. */
   extrasFor(failure: unknown): AlertExtras | undefined {
-    const request = unansweredRequest(failure);
+    const request = unansweredRequest(failure, this.centres);
     if (!request) return undefined;
     const { screen } = request;
     return {

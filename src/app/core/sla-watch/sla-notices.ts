@@ -5,6 +5,7 @@ import { loadOnce } from '../../shared/load-once';
 import { PhoneBridge } from '../bridge/phone-bridge';
 import { DebugLog } from '../debug-log';
 import { isRouteName, type RouteName } from '../navigation/navigation';
+import { WORK_CENTRES } from '../work-centres';
 import { SignedOut } from '../session/signed-out';
 import type { WatchedCentre } from './sla-watch';
 import type { SlaReading } from './sla-turns';
@@ -57,6 +58,7 @@ export class SlaNotices {
   private readonly bridge = inject(PhoneBridge);
   private readonly document = inject(DOCUMENT);
   private readonly log = inject(DebugLog);
+  private readonly centres = inject(WORK_CENTRES);
   private readonly toastCode = loadOnce(() =>
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
   );
@@ -91,7 +93,7 @@ export class SlaNotices {
   /** A tap on a notice: its tab opens, then the toast tells what the notice did not. */
   private async tapped(extra: unknown): Promise<void> {
     const { route, titleIndex, notice } = (extra ?? {}) as Record<string, unknown>;
-    if (!isRouteName(route) || typeof titleIndex !== 'number') return;
+    if (!isRouteName(this.centres, route) || typeof titleIndex !== 'number') return;
     await this.opener(route, titleIndex);
     const posted = typeof notice === 'number' ? this.posted.get(notice) : undefined;
     if (!posted) return;

@@ -6,6 +6,7 @@ import {
   type SwitchText,
   type ThemeChoice,
 } from './localstorage';
+import { WORK_CENTRES, wallCentres } from '../work-centres';
 import { sameWallSettings, wallRecord, wallSettings, type WallSettings } from './wall-settings';
 
 /**
@@ -51,9 +52,11 @@ export class Preferences {
     (choice) => this.store.setTheme(choice),
   );
 
+  private readonly wallCentres = wallCentres(inject(WORK_CENTRES)).map((centre) => centre.prefix);
+
   /** The wall display mode: on or off, its work centre and its seconds per tab. */
   readonly wallDisplay = this.preference<WallSettings>(
-    () => wallSettings(this.store.getWallDisplay()),
+    () => wallSettings(this.store.getWallDisplay(), this.wallCentres),
     (settings) => this.store.setWallDisplay(wallRecord(settings)),
     sameWallSettings,
   );

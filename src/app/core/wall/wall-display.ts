@@ -19,20 +19,11 @@ import { AutoRefresh } from '../startup/auto-refresh';
 import { Preferences } from '../store/preferences';
 import type { WallCentre, WallSettings } from '../store/wall-settings';
 import { FailureSink } from '../http/failure-sink';
-import {
-  Navigation,
-  ROUTE_ADDRESSES,
-  deepestChild,
-  type RouteData,
-  type RouteName,
-} from '../navigation/navigation';
+import { Navigation, deepestChild, type RouteData, type RouteName } from '../navigation/navigation';
 import { ScreenAwake } from '../bridge/screen-awake';
-import { KeptViews, isKeptScreen } from '../offline/kept-views';
+import { KeptViews } from '../offline/kept-views';
+import { WORK_CENTRES, centreOfRoute, wallCentres } from '../work-centres';
 
-export const WALL_ROUTES: Readonly<Record<WallCentre, RouteName>> = {
-  OMC: 'app.ops-omc',
-  SAT: 'app.ops-sat',
-};
 /** A tap on the wall holds the rotation this long. */
 export const WALL_PAUSE_MS = 60_000;
 
@@ -67,6 +58,11 @@ export class WallDisplay {
   private readonly navigation = inject(Navigation);
   private readonly autoRefresh = inject(AutoRefresh);
   private readonly kept = inject(KeptViews);
+  private readonly centres = inject(WORK_CENTRES);
+  /** The dashboard route of each centre the wall can show. */
+  private readonly routes: ReadonlyMap<WallCentre, RouteName> = new Map(
+    wallCentres(this.centres).map((centre) => [centre.prefix, centre.route]),
+  );
 
   /** The settings, from the preferences (the settings screen writes them there). */
   readonly settings: Signal<WallSettings> = this.preference;
@@ -117,7 +113,7 @@ export class WallDisplay {
   /** When the figures on the wall arrived: the stamp of its kept views, else the screen's build. */
   private shownDataTime(): Date {
     const route = this.route();
-    const stamp = isKeptScreen(route) ? this.kept.shownStamp(route) : undefined;
+    const stamp = this.kept.keeps(route) ? this.kept.shownStamp(route) : undefined;
     return stamp === undefined ? this.dataTime : new Date(stamp);
   }
 
@@ -134,7 +130,7 @@ export class WallDisplay {
   /** Whether the screen of `route` is the wall. */
   showsOn(route: RouteName): boolean {
     const { enabled, centre } = this.settings();
-    return enabled && WALL_ROUTES[centre] === route;
+    return enabled && this.routes.get(centre) === route;
   }
 
   /** Turns the mode off where it shows: the dashboard stays, with its menu. */
@@ -147,8 +143,8 @@ export class WallDisplay {
   /** The dashboard route that the wall shows instead of `route`, when it differs. */
   redirectFor(route: RouteName | undefined): RouteName | undefined {
     const { enabled, centre } = this.settings();
-    const wanted = WALL_ROUTES[centre];
-    const isDashboard = Object.values(WALL_ROUTES).includes(route as RouteName);
+    const wanted = this.routes.get(centre);
+    const isDashboard = centreOfRoute(this.centres, route) !== undefined;
     return enabled && isDashboard && route !== wanted ? wanted : undefined;
   }
 }
@@ -156,5 +152,5 @@ export class WallDisplay {
 /** With the wall display on, a dashboard entry goes to the chosen work centre's dashboard. */
 export const wallCentreGuard: CanActivateFn = (route) => {
   const target = inject(WallDisplay).redirectFor((route.data as RouteData).name);
-  return target ? inject(Router).parseUrl(ROUTE_ADDRESSES[target]) : true;
+  return target ? inject(Router).parseUrl(inject(Navigation).addressOf(target)) : true;
 };

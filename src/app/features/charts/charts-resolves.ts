@@ -7,6 +7,7 @@ import { OfflineOffer } from '../../core/offline/offline-offer';
 import { $localstorage } from '../../core/store/localstorage';
 import { MenuService } from '../../core/navigation/menu.service';
 import { Navigation, RouteName, RouteParams, isRouteName } from '../../core/navigation/navigation';
+import { WORK_CENTRES, type WorkCentre } from '../../core/work-centres';
 
 export const CHART_PREVIOUS_STATE = 'chartPreviousState';
 export const INCORRECT_DATA = 'Incorrect data';
@@ -75,8 +76,8 @@ const hasType = (params: Partial<ChartsParams>): boolean =>
  * itself. Returning to the charts route would loop (an empty restore goes
  * back at once), and the login screen is never a way back.
  */
-export function isWayBack(name: unknown): name is RouteName {
-  return isRouteName(name) && name !== 'app.charts' && name !== 'login';
+export function isWayBack(centres: readonly WorkCentre[], name: unknown): name is RouteName {
+  return isRouteName(centres, name) && name !== 'app.charts' && name !== 'login';
 }
 
 /**
@@ -86,12 +87,15 @@ export function isWayBack(name: unknown): name is RouteName {
  * type as no `type` (it ends up in the request's address), and a `previous`
  * that is no way back as none.
  */
-export function readStoredRequest(store: $localstorage): Partial<ChartsParams> {
+export function readStoredRequest(
+  store: $localstorage,
+  centres: readonly WorkCentre[],
+): Partial<ChartsParams> {
   const stored = store.getObject<ChartsParams>(CHART_PREVIOUS_STATE);
   return {
     ...stored,
     type: typeof stored.type === 'string' && VIEW_TYPE.test(stored.type) ? stored.type : undefined,
-    previous: isWayBack(stored.previous) ? stored.previous : undefined,
+    previous: isWayBack(centres, stored.previous) ? stored.previous : undefined,
   };
 }
 
@@ -104,13 +108,14 @@ function storedForm(params: Partial<ChartsParams>): Partial<ChartsParams> {
 
 /** The entry's parameters, or the stored request when the entry came without a `type`. */
 function requestOf(entry: Partial<ChartsParams>, store: $localstorage): Partial<ChartsParams> {
-  return hasType(entry) ? entry : readStoredRequest(store);
+  return hasType(entry) ? entry : readStoredRequest(store, inject(WORK_CENTRES));
 }
 
 /** The request's way back, else the entry's own, else the default. */
 function wayBackOf(request: Partial<ChartsParams>, entry: Partial<ChartsParams>): RouteName {
-  if (isWayBack(request.previous)) return request.previous;
-  return isWayBack(entry.previous) ? entry.previous : DEFAULT_PREVIOUS;
+  const centres = inject(WORK_CENTRES);
+  if (isWayBack(centres, request.previous)) return request.previous;
+  return isWayBack(centres, entry.previous) ? entry.previous : DEFAULT_PREVIOUS;
 }
 
 const entryParams = (route: ActivatedRouteSnapshot): Partial<ChartsParams> =>

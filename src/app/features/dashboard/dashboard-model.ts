@@ -1,9 +1,10 @@
+import { viewPosition } from '../../core/work-centres';
 import { viewAt, type DashboardConfig, type DashboardTab, type TabKey } from './dashboard-rules';
-import { KIND_OF_TAB, kindOfTab, type TabKindEntry } from './tab-kinds';
+import { KIND_OF_TAB, kindOfTab, type TabContent, type TabKindEntry } from './tab-kinds';
 import type { Drawing, TabItem } from './tab-items';
 
 /** Every tab key's content list: gauge models, or graph records. */
-export type TabsContent = Record<TabKey, unknown[]>;
+export type TabsContent = Record<TabKey, TabContent[]>;
 
 /** One tab as the screen shows and draws it. */
 export interface TabModel {
@@ -34,7 +35,7 @@ export function prepareDashboard(backendData: unknown, config: DashboardConfig):
   const tabs = config.tabs.map((tab): TabModel => {
     const kind = kindOfTab(tab.key);
     const place = { prefix: config.prefix, key: tab.key };
-    const { content, items } = kind.prepare(viewAt(views, config.viewOf[tab.key]), place);
+    const { content, items } = kind.prepare(viewAt(views, viewPosition(config, tab.key)), place);
     tabsContent[tab.key] = content;
     return { tab, kind, items, drawings: items.map((item) => kind.drawings(item, place)) };
   });

@@ -2,17 +2,9 @@ import type { DashboardView, Gauge, Graph } from '../../shared/models/dashboard-
 import { gaugeRecord, historyEntry, metric } from '../../../testing/gauges';
 import { loadedAtText } from '../../shared/formatters/formatters';
 import { prepareDashboard } from './dashboard-model';
-import {
-  OMC_DASHBOARD,
-  SAT_DASHBOARD,
-  chartTypeOf,
-  chartsParams,
-  historyArrow,
-  initializeGauges,
-  startIndex,
-  tabKeyTarget,
-  type DashboardGauge,
-} from './dashboard-rules';
+import type { DashboardGauge } from './view-readers';
+import { centre } from '../../../testing/work-centres';
+import { chartTypeOf, chartsParams, startIndex, tabKeyTarget } from './dashboard-rules';
 
 /** A gauge record titled `title`, its target metric named after it, with one history entry. */
 const gauge = (title: string, extra: Partial<Gauge> = {}): Gauge =>
@@ -59,7 +51,7 @@ describe('preparing the tabs', () => {
     ['four views, the fourth without a gauges list', omcViews({ title: 'em' } as DashboardView), 0],
     ['four views, the fourth with gauges', omcViews(view({ gauges: [gauge('E1')] })), 1],
   ])('fills the OMC tabs from %s', (_, views, emCount) => {
-    const { tabsContent } = prepareDashboard(views, OMC_DASHBOARD);
+    const { tabsContent } = prepareDashboard(views, centre('OMC'));
     expect(tabsContent.SLA.map((g) => (g as Gauge).title)).toEqual(['S1', 'S2']);
     expect(tabsContent.KPI.map((g) => (g as Gauge).title)).toEqual(['K1']);
     expect(tabsContent.GRAPHS.map((g) => (g as Graph).title)).toEqual([
@@ -72,18 +64,18 @@ describe('preparing the tabs', () => {
   it('takes the SAT tabs from views 0 and 1 and has no graphs', () => {
     const { tabsContent } = prepareDashboard(
       [view({ gauges: [gauge('S1')] }), view({ gauges: [gauge('K1'), gauge('K2')] })],
-      SAT_DASHBOARD,
+      centre('SAT'),
     );
     expect([tabsContent.SLA.length, tabsContent.KPI.length, tabsContent.GRAPHS.length]).toEqual([
       1, 2, 0,
     ]);
-    expect(SAT_DASHBOARD.tabs.map((tab) => tab.title)).toEqual(['SLAS', 'KPIS']);
+    expect(centre('SAT').tabs.map((tab) => tab.title)).toEqual(['SLAS', 'KPIS']);
   });
 
   it.each([[undefined], [null], [{}], [[]], [[null, 'text']]])(
     'gives empty tabs for unusable data %j',
     (data) => {
-      const { tabsContent, tabs } = prepareDashboard(data, OMC_DASHBOARD);
+      const { tabsContent, tabs } = prepareDashboard(data, centre('OMC'));
       expect(Object.values(tabsContent).every((list) => list.length === 0)).toBe(true);
       expect(tabs.map((tab) => tab.items.length)).toEqual([0, 0, 0, 0]);
     },
@@ -92,50 +84,13 @@ describe('preparing the tabs', () => {
   it('works on its own copy: changing the tabs never reaches the resolved views', () => {
     const views = deepFreeze(omcViews());
     const before = structuredClone(views);
-    const { tabsContent } = prepareDashboard(views, OMC_DASHBOARD);
+    const { tabsContent } = prepareDashboard(views, centre('OMC'));
     const first = tabsContent.SLA[0] as DashboardGauge;
     first.title = 'changed';
     first.history.push(first.history[0]);
     (tabsContent.GRAPHS as Graph[]).pop();
     (tabsContent.GRAPHS[0] as Graph).metricSeries.length = 0;
     expect(views).toEqual(before);
-  });
-});
-
-describe('gauge models', () => {
-  it.each([
-    [
-      'the minor metric over the major one',
-      { minorMetric: metric('Last Month', 28, { unit: 'HOURS' }) },
-      'Last Month: 28h 00m',
-      28,
-    ],
-    ['the major metric without a minor one', {}, 'G - Target: 90%', 90],
-    [
-      'a name trimmed of blanks',
-      { majorMetric: metric('  Target \t', 300, { unit: 'VALUE' }) },
-      'Target: 300',
-      300,
-    ],
-    [
-      'nothing for a minor metric with an empty name',
-      { minorMetric: metric(' ', 5) },
-      undefined,
-      undefined,
-    ],
-    ['nothing for an empty name', { majorMetric: metric('', 90) }, undefined, undefined],
-    ['nothing without either metric', { majorMetric: undefined }, undefined, undefined],
-  ])('takes the reference line from %s', (_, extra, previous, target) => {
-    const [model] = initializeGauges([gauge('G', extra as Partial<Gauge>)]) as DashboardGauge[];
-    expect(model.previous).toBe(previous);
-    expect(model.historyTargetValue).toBe(target);
-  });
-
-  it('makes new records and leaves the given ones alone', () => {
-    const record = deepFreeze(gauge('G'));
-    const [model] = initializeGauges([record]);
-    expect(model).not.toBe(record);
-    expect(record).not.toHaveProperty('previous');
   });
 });
 
@@ -191,31 +146,6 @@ describe('small rules', () => {
     [2, 0, 0],
   ])('starts on %j of %i slides at %i', (param, count, index) => {
     expect(startIndex(param, count)).toBe(index);
-  });
-
-  it.each([
-    [
-      { status: 'GREEN', direction: 'UP' },
-      { up: true, color: '#5ca946' },
-    ],
-    [
-      { status: 'red', direction: 'down' },
-      { up: false, color: '#dd0303' },
-    ],
-    [
-      { status: 'Blue', direction: 'Up' },
-      { up: true, color: '#027bb4' },
-    ],
-    [
-      { status: 'YELLOW', direction: 'DOWN' },
-      { up: false, color: '#fcb134' },
-    ],
-    [{ status: 'GRAY', direction: 'UP' }, undefined],
-    [{ status: 'PURPLE', direction: 'UP' }, undefined],
-    [{ status: 'GREEN', direction: 'FLAT' }, undefined],
-    [{ direction: 'UP' }, undefined],
-  ])('gives the history entry %j the arrow %j', (entry, arrow) => {
-    expect(historyArrow(entry)).toEqual(arrow);
   });
 
   it.each([

@@ -5,52 +5,18 @@
  * drawing services draw into. What each kind of tab makes of its view, and
  * draws, is the table of tab-kinds.ts.
  */
-import { gaugeNumberFormatter } from '../../shared/formatters/formatters';
-import type { DashboardView, Gauge, Metric } from '../../shared/models/dashboard-view';
-import type { GaugeModel } from '../../shared/gauge/gauge-inputs';
-import { COLORS } from '../../shared/status-colors';
 import type { RouteName, RouteParams } from '../../core/navigation/navigation';
+import type { TabKey, WorkCentre } from '../../core/work-centres';
 
-export type TabKey = 'SLA' | 'GRAPHS' | 'KPI' | 'EM';
+export type { DashboardTab, TabKey } from '../../core/work-centres';
 
-export interface DashboardTab {
-  /** As received; the title strip shows it in capitals. */
-  readonly title: string;
-  readonly key: TabKey;
-}
-
-/** Everything by which one work centre's dashboard differs from another's. */
-export interface DashboardConfig {
-  /** "OMC", "SAT": the header title and every element id start with it. */
-  readonly prefix: string;
-  /** The dashboard's own route: where the charts screen leads back to. */
-  readonly route: RouteName;
-  readonly tabs: readonly DashboardTab[];
-  /** Position in `backendData` of the view that feeds each tab. */
-  readonly viewOf: Readonly<Partial<Record<TabKey, number>>>;
-}
-
-export const OMC_DASHBOARD: DashboardConfig = Object.freeze({
-  prefix: 'OMC',
-  route: 'app.ops-omc',
-  tabs: Object.freeze([
-    { title: 'SLAS', key: 'SLA' },
-    { title: 'ExMgr Summary', key: 'GRAPHS' },
-    { title: 'KPIS', key: 'KPI' },
-    { title: 'EM & CONTACT', key: 'EM' },
-  ] as const),
-  viewOf: Object.freeze({ GRAPHS: 0, SLA: 1, KPI: 2, EM: 3 }),
-});
-
-export const SAT_DASHBOARD: DashboardConfig = Object.freeze({
-  prefix: 'SAT',
-  route: 'app.ops-sat',
-  tabs: Object.freeze([
-    { title: 'SLAS', key: 'SLA' },
-    { title: 'KPIS', key: 'KPI' },
-  ] as const),
-  viewOf: Object.freeze({ SLA: 0, KPI: 1 }),
-});
+/**
+ * Everything by which one work centre's dashboard differs from another's:
+ * its entry in the work centres' table (its prefix, which starts the header
+ * title and every element id; its route, where the charts screen leads back
+ * to; its tabs; its views, whose places give the positions in `backendData`).
+ */
+export type DashboardConfig = WorkCentre;
 
 export const HEADER_TITLE_SUFFIX = ' - OPS Dashbaord';
 
@@ -74,59 +40,21 @@ export const graphServiceMapper: Readonly<Record<string, string>> = Object.freez
 });
 
 /** The lookup key of a graph title: each blank character becomes one `^`. */
-export function lookupKey(title: unknown): string {
+export function lookupKey(title: string | undefined): string {
+  // A record handed on as received may still hold anything in its title.
   return typeof title === 'string' ? title.replace(/\s/g, '^') : '';
 }
 
 /** The chart type of a gallery graph, or undefined when the graph has no history. */
-export function chartTypeOf(title: unknown): string | undefined {
+export function chartTypeOf(title: string | undefined): string | undefined {
   const key = lookupKey(title);
   // Own keys only: a title such as "constructor" must not find Object's members.
   return Object.hasOwn(graphServiceMapper, key) ? graphServiceMapper[key] : undefined;
 }
 
-/** A gauge record as a tile shows it: the reference line and the history's target added. */
-export type DashboardGauge = GaugeModel & { historyTargetValue?: number };
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * The reference metric of a gauge: `minorMetric` when present, else
- * `majorMetric`. A present minor metric wins even with an empty name, which
- * then leaves the tile without a reference line.
- */
-function referenceMetric(gauge: Gauge): Metric | undefined {
-  const minor: unknown = gauge.minorMetric;
-  const major: unknown = gauge.majorMetric;
-  const metric = minor !== undefined && minor !== null ? minor : major;
-  return isRecord(metric) ? (metric as unknown as Metric) : undefined;
-}
-
-/** Gauge records to gauge models: new records, each with `previous` and `historyTargetValue`. */
-export function initializeGauges(gauges: readonly unknown[]): unknown[] {
-  return gauges.map((record) => {
-    if (!isRecord(record)) return record;
-    const gauge = { ...(record as unknown as Gauge) } as DashboardGauge;
-    const metric = referenceMetric(gauge);
-    const rawName: unknown = metric?.info?.name;
-    const name = typeof rawName === 'string' ? rawName.trim() : '';
-    if (metric && name !== '') {
-      const value = metric.value?.value;
-      gauge.previous = name + ': ' + String(gaugeNumberFormatter(value, metric.info?.unit));
-      gauge.historyTargetValue = value;
-    }
-    return gauge;
-  });
-}
-
-export function viewAt(
-  views: readonly unknown[],
-  position: number | undefined,
-): Partial<DashboardView> | undefined {
-  if (position === undefined) return undefined;
-  const view = views[position];
-  return isRecord(view) ? (view as Partial<DashboardView>) : undefined;
+/** The view at `position` of the resolved views, as received. */
+export function viewAt(views: readonly unknown[], position: number | undefined): unknown {
+  return position === undefined ? undefined : views[position];
 }
 
 /** The id of a drawing element: prefix, kind word, position, "-" and tab key (OMCgauge0-SLA). */
@@ -160,12 +88,12 @@ export function tabKeyTarget(key: string, from: number, count: number): number |
 
 /** The parameters of the charts route for a gallery graph, or undefined when it has no history. */
 export function chartsParams(
-  graph: unknown,
+  graph: { readonly title?: string } | undefined,
   previous: RouteName,
   titleIndex: number,
   graphIndex: number,
 ): RouteParams | undefined {
-  const title: unknown = isRecord(graph) ? graph['title'] : undefined;
+  const title = graph?.title;
   const type = chartTypeOf(title);
   if (type === undefined) return undefined;
   // `groupBy` is left to the route's default.
@@ -176,16 +104,4 @@ export function chartsParams(
     previous,
     additionalParams: { titleIndex, graphIndex },
   };
-}
-
-const ARROW_STATUSES = new Set(['BLUE', 'GREEN', 'YELLOW', 'RED']);
-
-/** The arrow of a history entry, when its direction and status call for one (any letter case). */
-export function historyArrow(entry: unknown): { up: boolean; color: string } | undefined {
-  if (!isRecord(entry)) return undefined;
-  const { status, direction } = entry;
-  const s = typeof status === 'string' ? status.toUpperCase() : '';
-  const d = typeof direction === 'string' ? direction.toUpperCase() : '';
-  if (!ARROW_STATUSES.has(s) || (d !== 'UP' && d !== 'DOWN')) return undefined;
-  return { up: d === 'UP', color: COLORS[s] };
 }

@@ -2,7 +2,8 @@ import type { DashboardView } from '../../shared/models/dashboard-view';
 import type { DrawnElement } from '../../shared/ui/drawing-host';
 import { gaugeRecord, historyEntry } from '../../../testing/gauges';
 import { prepareDashboard } from './dashboard-model';
-import { OMC_DASHBOARD, type TabKey } from './dashboard-rules';
+import { centre } from '../../../testing/work-centres';
+import { type TabKey } from './dashboard-rules';
 import {
   DRAWING_SLICE_MS,
   HIDDEN_TABS_DELAY_MS,
@@ -47,7 +48,7 @@ function setup(options: Setup = {}) {
       view({ gauges }),
       view({ gauges }),
     ],
-    OMC_DASHBOARD,
+    centre('OMC'),
   );
   const events: string[] = [];
   let clock = 0;
@@ -81,7 +82,7 @@ function setup(options: Setup = {}) {
   const queue = new DrawingQueue(
     {
       prefix: 'OMC',
-      tabs: OMC_DASHBOARD.tabs,
+      tabs: centre('OMC').tabs,
       drawings: (key) => model.tabs.find((tab) => tab.tab.key === key)?.drawings ?? [],
       activeTab: () => active,
       layOutRest: () => {

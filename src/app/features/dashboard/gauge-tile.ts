@@ -12,11 +12,8 @@ import {
   DateFormatterPipe,
   GaugeNumberFormatterPipe,
 } from '../../shared/formatters/formatter.pipes';
-import { translate } from '../../shared/formatters/formatters';
 import { HistoryChartElement } from '../../shared/charts/chart-elements';
 import { GaugeElement } from '../../shared/gauge/gauge-element';
-import type { HistoryEntry } from '../../shared/models/dashboard-view';
-import { historyArrow } from './dashboard-rules';
 import type { GaugeItem } from './tab-items';
 
 /**
@@ -44,21 +41,15 @@ export class GaugeTile {
   /** The face asked for by a tap here, which takes the focus once it has turned up. */
   private turningTo: boolean | undefined;
 
-  /** A gauge model; the view may hold anything, so the tile reads it carefully. */
-  protected readonly gauge = computed(() => this.tile().gauge);
-  protected readonly unit = computed(() => this.gauge()?.metric?.info?.unit);
-  protected readonly value = computed(() => this.gauge()?.metric?.value?.value);
-  protected readonly previous = computed(() => this.gauge()?.previous);
-  /** The caption through `translate`: an absent title shows as empty text. */
-  protected readonly title = computed(() => String(translate(this.gauge()?.title)));
-  /** The entries in the order received (only those that are records can be shown). */
-  protected readonly history = computed((): Partial<HistoryEntry>[] => {
-    const history: unknown[] = this.tile().history?.history ?? [];
-    return history.filter(
-      (entry): entry is Partial<HistoryEntry> => typeof entry === 'object' && entry !== null,
-    );
-  });
-  protected readonly arrow = historyArrow;
+  /** The gauge as read from its view (view-readers.ts). */
+  private readonly reading = computed(() => this.tile().reading);
+  protected readonly gauge = computed(() => this.reading().gauge);
+  protected readonly unit = computed(() => this.reading().unit);
+  protected readonly value = computed(() => this.reading().value);
+  protected readonly previous = computed(() => this.reading().previous);
+  protected readonly title = computed(() => this.reading().title);
+  /** The back's list, in the order received. */
+  protected readonly history = computed(() => this.reading().lines);
 
   constructor() {
     // Keyboard users land on the face that turned up, once it has (a back

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { SAT_DASHBOARD } from './dashboard-rules';
 import { WorkCentreDashboard } from './work-centre-dashboard';
 import { WORK_CENTRE_DASHBOARD_IMPORTS, provideWorkCentre } from './work-centre';
 
@@ -11,6 +10,6 @@ import { WORK_CENTRE_DASHBOARD_IMPORTS, provideWorkCentre } from './work-centre'
   host: { class: 'ion-page' },
   templateUrl: './work-centre-dashboard.html',
   styleUrl: './work-centre-dashboard.scss',
-  providers: provideWorkCentre(SAT_DASHBOARD),
+  providers: provideWorkCentre('SAT'),
 })
 export class SATDashboardCtrl extends WorkCentreDashboard {}

@@ -1,7 +1,8 @@
 import { ElementRef, effect, inject, untracked, type Signal } from '@angular/core';
 import { keptStampOf } from '../../core/offline/kept-views';
 import { SlaWatch } from '../../core/sla-watch/sla-watch';
-import { viewAt, type DashboardConfig } from './dashboard-rules';
+import type { DashboardConfig } from './dashboard-rules';
+import type { TabContent } from './tab-kinds';
 
 /**
  * Tells the SLA watch what this entry of a dashboard shows on its SLA tab,
@@ -14,6 +15,7 @@ import { viewAt, type DashboardConfig } from './dashboard-rules';
 export function watchSlas(
   config: DashboardConfig,
   backendData: () => unknown,
+  slaGauges: () => readonly TabContent[],
   state: Signal<'loading' | 'shown' | 'failed'>,
 ): void {
   const titleIndex = config.tabs.findIndex((tab) => tab.key === 'SLA');
@@ -26,11 +28,9 @@ export function watchSlas(
     const views: unknown = untracked(backendData);
     // Kept figures shown offline are no news: the next fresh load compares with the last one.
     if (keptStampOf(views) !== undefined) return;
-    const view = viewAt(Array.isArray(views) ? views : [], config.viewOf.SLA);
-    const gauges: unknown = view?.gauges;
     const load = watch.loaded(
       { prefix: config.prefix, route: config.route, titleIndex },
-      Array.isArray(gauges) ? gauges : [],
+      untracked(slaGauges),
     );
     // Which load of the run this screen is and what came of it, for the browser tests.
     host.dataset['slaLoad'] = String(load.count);

@@ -1,13 +1,14 @@
 import type { Signal } from '@angular/core';
 import type { GalleryChart, HistoryChart } from '../../shared/charts/chart-elements';
-import type { DashboardGauge, DashboardTab, TabKey } from './dashboard-rules';
+import type { DashboardTab, TabKey } from './dashboard-rules';
+import type { GaugeReading } from './view-readers';
 
 /** One gauge tile of a gauge tab. */
 export interface GaugeItem {
   readonly key: TabKey;
   readonly index: number;
-  /** The gauge model; a view may hold anything in its place. */
-  readonly gauge: DashboardGauge | null | undefined;
+  /** The gauge as its tile shows and draws it. */
+  readonly reading: GaugeReading;
   readonly gaugeId: string;
   readonly historyId: string;
   /** The back's history chart; none for a gauge without history, which has no back. */
@@ -17,8 +18,8 @@ export interface GaugeItem {
 /** One slide of the graph gallery. */
 export interface GraphItem {
   readonly index: number;
-  /** The record's title, as received; nothing for a record that is not one. */
-  readonly title: unknown;
+  /** The record's title, as received when it is text. */
+  readonly title: string | undefined;
   readonly graphId: string;
   readonly chart: GalleryChart;
 }

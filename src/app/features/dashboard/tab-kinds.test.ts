@@ -24,7 +24,7 @@ describe('a gauge tab', () => {
     expect(items[0].history).toEqual({ history, target: 90, label: 'SLA1 - Target: 90%' });
     // No history, no back.
     expect(items[1].history).toBeUndefined();
-    expect(items.map((item) => item.gauge)).toEqual(content);
+    expect(items.map((item) => item.reading.gauge)).toEqual(content);
   });
 
   it('draws each gauge, then its history chart, with the log lines of their failures', () => {

@@ -6,19 +6,13 @@
  * table; a new kind is one entry here and its page.
  */
 import type { Type } from '@angular/core';
-import type { Contributor, DashboardView, Graph } from '../../shared/models/dashboard-view';
 import type { GalleryChart } from '../../shared/charts/chart-elements';
-import {
-  BAR_GRAPH_TITLE,
-  elementId,
-  initializeGauges,
-  isRecord,
-  type DashboardGauge,
-  type TabKey,
-} from './dashboard-rules';
+import type { Graph } from '../../shared/models/dashboard-view';
+import { BAR_GRAPH_TITLE, elementId, type TabKey } from './dashboard-rules';
 import { GaugeTabPage } from './gauge-tab-page';
 import { GraphTabPage } from './graph-tab-page';
 import type { Drawing, GaugeItem, GraphItem, TabItem } from './tab-items';
+import { readGaugeView, readGraphView, type DashboardGauge } from './view-readers';
 
 /** Each kind of tab, with the items its page shows. */
 interface KindItems {
@@ -27,6 +21,9 @@ interface KindItems {
 }
 
 export type TabKind = keyof KindItems;
+
+/** What a tab holds: gauge models, or graph records; nothing where its view held no record. */
+export type TabContent = DashboardGauge | Graph | undefined;
 
 /** Where a tab stands: the screen's prefix and the tab's key, which name its elements. */
 export interface TabPlace {
@@ -38,13 +35,11 @@ export interface TabKindEntry<Item extends TabItem> {
   /** The page of such a tab; its inputs are `tab`, `items` and `page` (TabPageInputs). */
   readonly page: Type<unknown>;
   /**
-   * The tab's content list from its view (a missing view gives an empty one)
-   * and its items, one per entry. The view is the screen's own copy.
+   * The tab's content list and its items, one per entry, from its view as
+   * received (the screen's own copy), which the kind's reader reads
+   * (view-readers.ts): a missing view gives an empty tab.
    */
-  prepare(
-    view: Partial<DashboardView> | undefined,
-    place: TabPlace,
-  ): { content: unknown[]; items: Item[] };
+  prepare(view: unknown, place: TabPlace): { content: TabContent[]; items: Item[] };
   /** What is drawn for one item, in drawing order. */
   drawings(item: Item, place: TabPlace): readonly Drawing[];
   /** The wall display stops at each item (each graph of a gallery) rather than once at the tab. */
@@ -54,24 +49,20 @@ export interface TabKindEntry<Item extends TabItem> {
 const gauges: TabKindEntry<GaugeItem> = {
   page: GaugeTabPage,
   prepare(view, { prefix, key }) {
-    const records: unknown = view?.gauges;
-    const content = Array.isArray(records) ? initializeGauges(records) : [];
-    const items = content.map((record, index): GaugeItem => {
-      const gauge = record as DashboardGauge | null | undefined;
-      const history: unknown = isRecord(gauge) ? gauge.history : undefined;
-      return {
-        key,
-        index,
-        gauge,
-        gaugeId: elementId(prefix, 'gauge', index, key),
-        historyId: elementId(prefix, 'history', index, key),
-        history:
-          Array.isArray(history) && history.length > 0
-            ? { history, target: gauge?.historyTargetValue, label: gauge?.previous }
-            : undefined,
-      };
-    });
-    return { content, items };
+    const readings = readGaugeView(view).gauges;
+    const items = readings.map((reading, index): GaugeItem => ({
+      key,
+      index,
+      reading,
+      gaugeId: elementId(prefix, 'gauge', index, key),
+      historyId: elementId(prefix, 'history', index, key),
+      history: reading.history && {
+        history: reading.history,
+        target: reading.gauge?.historyTargetValue,
+        label: reading.previous,
+      },
+    }));
+    return { content: readings.map((reading) => reading.gauge), items };
   },
   drawings: (item, { prefix, key }) => [
     { id: item.gaugeId, charts: false, failure: 'error in ' + item.gaugeId },
@@ -92,22 +83,16 @@ const gauges: TabKindEntry<GaugeItem> = {
 const graphs: TabKindEntry<GraphItem> = {
   page: GraphTabPage,
   prepare(view, { prefix, key }) {
-    const records: unknown = view?.graphs;
-    const content = Array.isArray(records) ? [...(records as unknown[])] : [];
-    const groups: unknown = view?.topContributors;
-    // The ranking is the first list of the first group.
-    const group: unknown = Array.isArray(groups) ? groups[0] : undefined;
-    const lists: unknown = isRecord(group) ? group['contributors'] : undefined;
-    const ranking = Array.isArray(lists) ? (lists[0] as Contributor[] | undefined) : undefined;
-    const items = content.map((record, index): GraphItem => {
-      const title: unknown = isRecord(record) ? record['title'] : undefined;
+    const { graphs: readings, ranking } = readGraphView(view);
+    const items = readings.map(({ graph, title }, index): GraphItem => {
       const chart: GalleryChart =
         title === BAR_GRAPH_TITLE
           ? { kind: 'bar', contributors: ranking }
-          : { kind: 'line', graph: record as Graph };
+          : // A slot that holds no graph record fails to draw, and is logged.
+            { kind: 'line', graph: graph as Graph };
       return { index, title, graphId: elementId(prefix, 'graph', index, key), chart };
     });
-    return { content, items };
+    return { content: readings.map((reading) => reading.graph), items };
   },
   drawings: (item) => [
     { id: item.graphId, charts: true, failure: 'error drawing graph ' + item.graphId },

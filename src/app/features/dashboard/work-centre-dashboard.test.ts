@@ -328,7 +328,7 @@ describe('the OMC dashboard', () => {
       screen.isFlipped('KPI', 0),
     ]).toEqual([false, true, false]);
     (screen.tabsContent.SLA[0] as Gauge).history.length = 0;
-    screen.graphs.length = 0;
+    screen.tabsContent.GRAPHS.length = 0;
     expect(data).toEqual(before);
   });
 });

@@ -24,7 +24,6 @@ import { loadTimeOf } from '../../core/offline/loaded-at';
 import { WallDisplay } from '../../core/wall/wall-display';
 import { ChartsCode } from '../../shared/charts/charts-code';
 import { LoadingIndicator } from '../../shared/dialogs/dialogs';
-import type { Graph } from '../../shared/models/dashboard-view';
 import { AFTER_PAINT } from '../../shared/ui/after-paint';
 import { ionicPartsRendered } from '../../shared/ui/ionic-rendered';
 import { renderedWhen } from '../../shared/ui/rendered-when';
@@ -42,7 +41,7 @@ import { DrawingQueue } from './drawing-queue';
 import { DrawingTargets } from './drawing-targets';
 import { GalleryControl } from './gallery-control';
 import { addPullToRefresh } from './pull-to-refresh';
-import type { DashboardPage } from './tab-items';
+import type { DashboardPage, GraphItem } from './tab-items';
 import { DASHBOARD_CONFIG, passOnViews, type DashboardState } from './work-centre';
 
 /**
@@ -62,7 +61,7 @@ import { DASHBOARD_CONFIG, passOnViews, type DashboardState } from './work-centr
   },
 })
 export class WorkCentreDashboard implements DashboardPage {
-  /** The route's resolved views, in the order the route requests them. */
+  /** The route's resolved views as they came, in their centre's order: `model` reads them once. */
   readonly backendData = input<unknown>();
   /** The entry's route parameters: `titleIndex` and `graphIndex`. */
   readonly params = input<RouteParams>();
@@ -95,8 +94,9 @@ export class WorkCentreDashboard implements DashboardPage {
     return this.model().tabsContent;
   }
 
-  get graphs(): Graph[] {
-    return this.tabsContent.GRAPHS as Graph[];
+  /** The graph gallery's graphs, as read from its view. */
+  get graphs(): readonly GraphItem[] {
+    return (this.model().tabs.find(({ tab }) => tab.key === 'GRAPHS')?.items ?? []) as GraphItem[];
   }
 
   /** Per gauge tab, one flag per gauge position: true shows that tile's back. */
@@ -148,7 +148,7 @@ export class WorkCentreDashboard implements DashboardPage {
       slide: this.activeSlideIndex(),
       graph: this.activeGraphIndex(),
       browser: !this.bridge.available,
-      bulletLabel: (index) => `Graph ${index + 1}: ${String(this.graphs[index]?.title ?? '')}`,
+      bulletLabel: (index) => `Graph ${index + 1}: ${this.graphs[index]?.title ?? ''}`,
       onGraphChange: (index) => {
         // Making a slide inert restyles its whole chart: done after the
         // frame that answers the tap, not in it.
@@ -190,7 +190,7 @@ export class WorkCentreDashboard implements DashboardPage {
 
   constructor() {
     addIcons({ expand, exitOutline });
-    passOnViews(this.config, this.backendData, this.state);
+    passOnViews(this.config, this.backendData, this.model, this.state);
     // Nothing on this screen takes typing: put the keyboard away on entry.
     if (this.bridge.available) void this.bridge.keyboard?.hide().catch(() => undefined);
 

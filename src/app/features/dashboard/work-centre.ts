@@ -7,6 +7,7 @@ import {
   type Provider,
   type Signal,
 } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +16,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuButton } from '../../core/navigation/menu-button';
-import { KeptViews, isKeptScreen } from '../../core/offline/kept-views';
-import type { RouteName } from '../../core/navigation/navigation';
+import { KeptViews } from '../../core/offline/kept-views';
+import type { RouteData, RouteName } from '../../core/navigation/navigation';
+import { WORK_CENTRES, centreOfRoute } from '../../core/work-centres';
 import { OfflineBanner } from '../../core/offline/offline-banner';
 import { DrawingHost } from '../../shared/ui/drawing-host';
 import { GalleryInPlace } from '../../shared/ui/gallery-in-place';
+import type { DashboardModel } from './dashboard-model';
 import type { DashboardConfig } from './dashboard-rules';
 import { DrawingTargets } from './drawing-targets';
 
@@ -34,13 +37,26 @@ import { watchSlas } from './sla-watching';
 /** The work centre a dashboard screen shows. */
 export const DASHBOARD_CONFIG = new InjectionToken<DashboardConfig>('DASHBOARD_CONFIG');
 
-/** The providers of a work centre's screen. */
-export function provideWorkCentre(config: DashboardConfig): Provider[] {
+/**
+ * The providers of a work centre's screen: the centre of that prefix in the
+ * work centres' table, or without one the centre whose route the screen is on.
+ */
+export function provideWorkCentre(prefix?: string): Provider[] {
   return [
-    { provide: DASHBOARD_CONFIG, useValue: config },
+    { provide: DASHBOARD_CONFIG, useFactory: () => centreOfScreen(prefix) },
     DrawingTargets,
     { provide: DrawingHost, useExisting: DrawingTargets },
   ];
+}
+
+function centreOfScreen(prefix: string | undefined): DashboardConfig {
+  const centres = inject(WORK_CENTRES);
+  const centre =
+    prefix !== undefined
+      ? centres.find((entry) => entry.prefix === prefix)
+      : centreOfRoute(centres, (inject(ActivatedRoute).snapshot.data as RouteData).name);
+  if (!centre) throw new Error('No work centre ' + (prefix ?? 'on this route'));
+  return centre;
 }
 
 /** What the layout (work-centre-dashboard.html) uses; both work centres' screens import it. */
@@ -73,9 +89,10 @@ export type DashboardState = 'loading' | 'shown' | 'failed';
 export function passOnViews(
   config: DashboardConfig,
   views: Signal<unknown>,
+  model: Signal<DashboardModel>,
   state: Signal<DashboardState>,
 ): void {
-  watchSlas(config, views, state);
+  watchSlas(config, views, () => model().tabsContent.SLA, state);
   keepShownViews(config.route, views, state);
 }
 
@@ -89,7 +106,7 @@ function keepShownViews(
   state: Signal<DashboardState>,
 ): void {
   const kept = inject(KeptViews);
-  if (!isKeptScreen(screen)) return;
+  if (!kept.keeps(screen)) return;
   const watch = effect(() => {
     if (state() === 'loading') return;
     watch.destroy();

@@ -1,4 +1,5 @@
-import { markerRow } from './app.ctrl';
+import { WORK_CENTRE_TABLE } from '../../core/work-centres';
+import { markerRow, menuRows } from './app.ctrl';
 
 describe("the menu's marker", () => {
   it.each([
@@ -8,6 +9,6 @@ describe("the menu's marker", () => {
     ['charts', 1],
     ['', 1],
   ])('for %s stands on row %i', (tab, row) => {
-    expect(markerRow(tab)).toBe(row);
+    expect(markerRow(menuRows(WORK_CENTRE_TABLE), tab)).toBe(row);
   });
 });

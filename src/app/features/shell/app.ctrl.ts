@@ -15,6 +15,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuService, shortName } from '../../core/navigation/menu.service';
 import { Navigation } from '../../core/navigation/navigation';
+import { WORK_CENTRES, type WorkCentre } from '../../core/work-centres';
 import { ScreenOutlet } from '../../core/navigation/screen-outlet';
 import { WallDisplay } from '../../core/wall/wall-display';
 import { SignOutService } from '../../core/session/sign-out';
@@ -29,16 +30,22 @@ interface MenuRow {
   indented?: boolean;
 }
 
-export const MENU_ROWS: readonly MenuRow[] = [
-  { label: 'OPS Dashboard' },
-  { label: 'OMC', state: 'ops-omc', indented: true },
-  { label: 'SAT', state: 'ops-sat', indented: true },
-  { label: 'Settings', state: 'settings' },
-];
+/** The menu: the work centres' dashboards in the table's order, under their group, then the settings. */
+export function menuRows(centres: readonly WorkCentre[]): readonly MenuRow[] {
+  return [
+    { label: 'OPS Dashboard' },
+    ...centres.map((centre) => ({
+      label: centre.menu,
+      state: shortName(centre.route),
+      indented: true,
+    })),
+    { label: 'Settings', state: 'settings' },
+  ];
+}
 
 /** The row the marker lies on: a selection without a row of its own marks the first screen row. */
-export function markerRow(selectedTab: string): number {
-  const row = MENU_ROWS.findIndex((entry) => entry.state === selectedTab);
+export function markerRow(rows: readonly MenuRow[], selectedTab: string): number {
+  const row = rows.findIndex((entry) => entry.state === selectedTab);
   return row > 0 ? row : 1;
 }
 
@@ -63,9 +70,9 @@ export class AppCtrl {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
 
-  protected readonly rows = MENU_ROWS;
+  protected readonly rows = menuRows(inject(WORK_CENTRES));
   readonly selectedTab = signal(shortName(this.navigation.currentRouteName() ?? ''));
-  protected readonly markerOffset = computed(() => markerRow(this.selectedTab()) * 60);
+  protected readonly markerOffset = computed(() => markerRow(this.rows, this.selectedTab()) * 60);
   protected readonly open = this.menuService.opened;
   /** The wall display has the screen to itself: no menu. */
   protected readonly wall = inject(WallDisplay).showing;

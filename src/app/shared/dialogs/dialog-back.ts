@@ -45,6 +45,8 @@ export class DialogBack {
   private held: HeldDialog | null = null;
   /** Waiting for the step back that takes a closed dialog's entry away. */
   private leaving: (() => void) | null = null;
+  /** The router's writes to the history made while that step was on its way. */
+  private afterLeaving: (() => void)[] = [];
   /** Each step in history is judged once, by whichever listener hears it first. */
   private readonly judged = new WeakMap<Event, boolean>();
 
@@ -98,6 +100,9 @@ export class DialogBack {
     if (leaving) {
       this.leaving = null;
       leaving();
+      const writes = this.afterLeaving;
+      this.afterLeaving = [];
+      for (const write of writes) write();
       return true;
     }
     const held = this.held;
@@ -106,6 +111,18 @@ export class DialogBack {
     held.closeByBack();
     // A step further back than the screen's own entry leaves the screen, as ever.
     return this.window.location.href === held.href;
+  }
+
+  /**
+   * Runs `write` (a change of the current history entry) now, or, while the
+   * step that takes a closed dialog's entry away is on its way, once it has
+   * landed: the browser takes that step from whatever entry is current when
+   * it comes, so a screen change written before it (a tap right after the
+   * dialog's OK) would be stepped back from, its address lost.
+   */
+  afterStepBack(write: () => void): void {
+    if (this.leaving) this.afterLeaving.push(write);
+    else write();
   }
 
   private release(held: HeldDialog): Promise<void> {
@@ -120,10 +137,21 @@ export class DialogBack {
   }
 }
 
-/** The browser's location as the router hears it: without the dialogs' own steps in history. */
+/**
+ * The browser's location as the router hears it: without the dialogs' own
+ * steps in history, and writing its entries after them.
+ */
 @Injectable()
 export class DialogAwarePlatformLocation extends BrowserPlatformLocation {
   private readonly dialogs = inject(DialogBack);
+
+  override pushState(state: unknown, title: string, url: string): void {
+    this.dialogs.afterStepBack(() => super.pushState(state, title, url));
+  }
+
+  override replaceState(state: unknown, title: string, url: string): void {
+    this.dialogs.afterStepBack(() => super.replaceState(state, title, url));
+  }
 
   override onPopState(fn: LocationChangeListener): VoidFunction {
     return super.onPopState((event) => {
