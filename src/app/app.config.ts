@@ -9,7 +9,7 @@ import { provideAppRoutes } from './app.routes';
 import { provideIonic } from './core/startup/ionic-setup';
 import { AbsentPhoneBridge, PhoneBridge } from './core/bridge/phone-bridge';
 import { createPhoneBridge } from './core/bridge/capacitor-phone-bridge';
-import { ScreenRebuildStrategy } from './core/startup/screen-rebuild-strategy';
+import { ScreenRebuildStrategy } from './core/navigation/screen-rebuild-strategy';
 
 import { provideDialogBack } from './shared/dialogs/dialog-back';
 import { provideStartup } from './core/startup/startup';

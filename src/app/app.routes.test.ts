@@ -10,7 +10,7 @@ import {
 } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { fetchCodeAhead } from './app.routes';
-import { ScreenRebuildStrategy } from './core/startup/screen-rebuild-strategy';
+import { ScreenRebuildStrategy } from './core/navigation/screen-rebuild-strategy';
 import { handledFailure } from './core/navigation/handled-failure';
 import { Navigation, RouteParams, withFailedChangesAbandoned } from './core/navigation/navigation';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { handledFailure } from './handled-failure';
-import { ScreenRebuildStrategy } from '../startup/screen-rebuild-strategy';
+import { ScreenRebuildStrategy } from './screen-rebuild-strategy';
 import { withFailedChangesAbandoned } from './navigation';
 import { ScreenOutlet, WAITING_CLASS } from './screen-outlet';
 import { ScreensAhead } from './screens-ahead';
