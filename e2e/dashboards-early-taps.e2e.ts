@@ -40,6 +40,10 @@ test.describe('taps while the dashboard is still being built', () => {
       const observer = new MutationObserver(() => {
         // As they first show: the screen built while the views travel is out of sight.
         const shown = 'app-omc-dashboard:not(.screen-waiting)';
+        // A busy browser may paint the new screen before its first bindings are set: the
+        // galleries' boxes are styled here as such a frame would style them.
+        for (const box of document.querySelectorAll(`${shown} .swiper > .swiper-wrapper`))
+          void getComputedStyle(box).transform;
         const title = document.querySelector(`${shown} [data-testid="tab-title-1"]`);
         const panel = document.querySelector(`${shown} [data-testid="tab-page-GRAPHS"]`);
         if (!title || !panel) return;
