@@ -270,7 +270,8 @@ describe('the OMC dashboard', () => {
     expect([gauges.liveGaugeCount(), drawn.length]).toEqual([3, 5]);
     fixture.destroy();
     expect(gauges.liveGaugeCount()).toBe(0);
-    expect(charts.graphs.ids('dispose').sort()).toEqual(drawn.sort());
+    expect(charts.graphs.ids('dispose')).toEqual(expect.arrayContaining(drawn));
+    expect(charts.graphs.charts.size).toBe(0);
   });
 
   it('opens the charts screen with the way back to the same tab and graph', () => {
