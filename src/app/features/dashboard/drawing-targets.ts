@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { DrawingHost, type DrawnElement } from '../../shared/ui/drawing-host';
+import type { Drawing } from './tab-items';
 
 /**
  * The drawn elements of one dashboard screen, each gauge, history chart and
@@ -27,6 +28,11 @@ export class DrawingTargets extends DrawingHost {
 
   resized(element: DrawnElement): void {
     this.onResized?.(element);
+  }
+
+  /** The element of `drawing` on this screen, while it is on the page. */
+  elementOf(drawing: Drawing): DrawnElement | undefined {
+    return this.find(drawing.id);
   }
 
   /** The element with id `id` on this screen, while it is on the page. */
