@@ -195,11 +195,12 @@ test.describe('work-centre dashboards', () => {
   test('a history chart that cannot be drawn is logged and the other drawings go on', async ({
     page,
   }) => {
-    // The page element of the third KPI history goes missing for the drawing service.
+    // The page element of the third KPI history refuses whatever a chart puts into it.
     await page.addInitScript(() => {
-      const byId = Document.prototype.getElementById;
-      Document.prototype.getElementById = function (id: string) {
-        return id === 'OMChistory2-KPI' ? null : byId.call(this, id);
+      const append = Node.prototype.appendChild;
+      Node.prototype.appendChild = function <T extends Node>(this: Node, child: T): T {
+        if (this instanceof Element && this.id === 'OMChistory2-KPI') throw new Error('refused');
+        return append.call(this, child) as T;
       };
     });
     const lines = debugLines(page);

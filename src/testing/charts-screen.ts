@@ -128,7 +128,7 @@ export interface ChartsScreenTest {
   create(params?: RouteParams, views?: DashboardView[]): ChartsCtrl;
   /** Draws both slides as the first build does, without the galleries. */
   entered(screen: ChartsCtrl): ChartsCtrl;
-  /** Note markers as the chart service draws them, so the marks can be read. */
+  /** Note markers as the chart service draws them into slide 0's chart, so the marks can be read. */
   markers(count: number): HTMLElement[];
   /** What a tap on note marker `index` of slide 0 reports. */
   noteRecord(index: number): NoteClickRecord;
@@ -167,6 +167,7 @@ export function setUpChartsScreen(): ChartsScreenTest {
       styles: [],
     },
   });
+  let shown: HTMLElement | undefined;
   return {
     graphs,
     go,
@@ -174,6 +175,7 @@ export function setUpChartsScreen(): ChartsScreenTest {
     paint,
     create(params = ENTRY_DEFAULTS, views = VIEWS) {
       const fixture = TestBed.createComponent(ChartsCtrl);
+      shown = fixture.nativeElement as HTMLElement;
       fixture.componentRef.setInput('backendData', views);
       fixture.componentRef.setInput('params', params);
       fixture.componentRef.setInput('previousState', params['previous']);
@@ -191,7 +193,7 @@ export function setUpChartsScreen(): ChartsScreenTest {
       return Array.from({ length: count }, (_, i) => {
         const dot = document.createElement('span');
         dot.id = `chart0-note-marker-${i}`;
-        document.body.append(dot);
+        shown?.querySelector('[appLegendChart]')?.append(dot);
         return dot;
       });
     },

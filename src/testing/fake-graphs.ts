@@ -1,17 +1,18 @@
 import type { Provider } from '@angular/core';
 import { ChartsCode } from '../app/shared/charts/charts-code';
+import { elementById } from '../app/shared/ui/element-lookup';
 
 /**
  * The chart service as the chart elements use it: every call recorded as
  * [what, element id, ...arguments], each chart 400 by 200 in the element
- * found by its id (drawing fails without one, as the real service does).
+ * its id finds, as the real service finds it (drawing fails without one).
  */
 export class FakeGraphs {
   readonly calls: unknown[][] = [];
   readonly charts = new Map<string, { dom: HTMLElement }>();
 
   private record(what: string, id: string, ...args: unknown[]): void {
-    const dom = document.getElementById(id);
+    const dom = elementById(id);
     if (!dom) throw new Error(`No element with id ${id}`);
     this.calls.push([what, id, ...args]);
     this.charts.set(id, { dom });
@@ -20,12 +21,17 @@ export class FakeGraphs {
   drawHistory = (id: string, ...args: unknown[]) => this.record('history', id, ...args);
   drawGraph = (id: string, ...args: unknown[]) => this.record('graph', id, ...args);
   drawBarGraph = (id: string, ...args: unknown[]) => this.record('bar', id, ...args);
-  followSizeElsewhere = (element: Element) => this.calls.push(['follows elsewhere', element.id]);
   resize = (id: string) => this.calls.push(['resize', id]);
-  dispose = (id: string) => (this.calls.push(['dispose', id]), this.charts.delete(id));
+  dispose = (id: string) => {
+    this.calls.push(['dispose', id]);
+    if (this.getChart(id)) this.charts.delete(id);
+  };
+  /** The chart of `id`, if it was drawn into the element the id finds now. */
   getChart = (id: string) => {
     const chart = this.charts.get(id);
-    return chart && { getDom: () => chart.dom, getWidth: () => 400, getHeight: () => 200 };
+    return chart && chart.dom === elementById(id)
+      ? { getDom: () => chart.dom, getWidth: () => 400, getHeight: () => 200 }
+      : undefined;
   };
 
   /** The ids of `what` calls, in order. */

@@ -99,12 +99,12 @@ export class ChartsCtrl implements OnInit {
   private readonly kept = inject(KeptViews);
   private readonly browser = !inject(PhoneBridge).available;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly notesBox = new NotesBox(this.host, chartId);
 
   private readonly galleryElement = viewChild<ElementRef<HTMLElement>>('gallery');
   private readonly stripElement = viewChild<ElementRef<HTMLElement>>('strip');
   /** The slides' charts, in slide order. */
   private readonly charts = viewChildren(LegendChartElement);
+  private readonly notesBox = new NotesBox(this.host, (slide) => this.charts()[slide]);
   protected readonly chartId = chartId;
 
   /** The slides, their graphs and the user's place on each. */

@@ -58,10 +58,16 @@ export function placeNotesBox(m: NotesBoxMeasures): NotesBoxPlacement {
 
 const translateX = (px: number): string => `translateX(${px}px)`;
 
+/** What the notes box needs of a slide's chart element: its box, where the note markers lie, and its id. */
+export interface NotedChart {
+  readonly box: HTMLElement;
+  elementId(): string;
+}
+
 /**
  * The box over slide s's chart. Its element is the one with id
- * "chart-notes" + s inside the screen; the note markers are found by the
- * element id of the slide's chart.
+ * "chart-notes" + s inside the screen; the note markers are found in the
+ * slide's chart element, by its element id.
  */
 export class NotesBox {
   private readonly shown = signal(-1);
@@ -75,7 +81,7 @@ export class NotesBox {
 
   constructor(
     private readonly host: HTMLElement,
-    private readonly chartId: (slide: number) => string,
+    private readonly chartOf: (slide: number) => NotedChart | undefined,
   ) {}
 
   /** A tap on a note marker of slide s: opens the box under it, or closes or reopens it on a repeat. */
@@ -90,7 +96,7 @@ export class NotesBox {
       return;
     }
     const box = this.host.querySelector<HTMLElement>(`#chart-notes${slide}`);
-    const chart = document.getElementById(this.chartId(slide));
+    const chart = this.chartOf(slide)?.box;
     const placement = placeNotesBox({
       left: Number(values.left),
       offsetLeft: Number(values.offsetLeft),
@@ -124,7 +130,9 @@ export class NotesBox {
   }
 
   private marker(slide: number, index: number): Element | null {
-    return index < 0 ? null : document.getElementById(noteMarkerId(this.chartId(slide), index));
+    const chart = this.chartOf(slide);
+    if (!chart || index < 0) return null;
+    return chart.box.querySelector(`[id="${noteMarkerId(chart.elementId(), index)}"]`);
   }
 
   private unmark(slide: number, index: number): void {

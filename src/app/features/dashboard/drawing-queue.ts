@@ -75,9 +75,9 @@ export class DrawingQueue {
   private restLaidOut = false;
   private readonly queue: Step[] = [];
   /** Chart drawings that came up while the charting code was on its way. */
-  private readonly parked = new Map<string, Step>();
-  /** Every element id drawn into, or tried, since the screen was built. */
-  private readonly attempted = new Set<string>();
+  private readonly parked = new Map<Drawing, Step>();
+  /** Every drawing done, or tried, since the screen was built. */
+  private readonly attempted = new Set<Drawing>();
   /** Per tab being drawn: when its round started and how long its drawings took. */
   private readonly rounds = new Map<TabKey, { start: number; work: number }>();
   private readonly timers = new Set<Timer>();
@@ -135,14 +135,13 @@ export class DrawingQueue {
     this.layOutRest();
     const pending = () =>
       this.steps(key, false).filter(
-        (step) =>
-          step.item === index && step.drawing.charts && !this.attempted.has(step.drawing.id),
+        (step) => step.item === index && step.drawing.charts && !this.attempted.has(step.drawing),
       );
     if (pending().length === 0) return;
     if (this.charts === 'loading') await this.chartsSettled;
     if (this.stopped) return;
     for (const step of pending()) {
-      this.drop((queued) => queued.drawing.id === step.drawing.id);
+      this.drop((queued) => queued.drawing === step.drawing);
       this.runStep(step);
     }
     if (!this.queue.some((step) => step.key === key && !step.fit)) this.closeRound(key);
@@ -218,37 +217,38 @@ export class DrawingQueue {
   }
 
   private runStep(step: Step): void {
-    const { id, charts, failure } = step.drawing;
-    if (step.once && this.attempted.has(id)) return;
-    if (charts && this.charts === 'loading') {
+    const { drawing } = step;
+    if (step.once && this.attempted.has(drawing)) return;
+    if (drawing.charts && this.charts === 'loading') {
       // A fit has nothing to fit yet: the chart is drawn whole once its code is in.
-      if (!step.fit) this.parked.set(id, step);
+      if (!step.fit) this.parked.set(drawing, step);
       return;
     }
     // Found first: laying out the rest of the screen is not this drawing's work.
-    const element = charts && this.charts === 'failed' ? undefined : this.element(id);
+    const element = drawing.charts && this.charts === 'failed' ? undefined : this.element(drawing);
     const start = performance.now();
     try {
       // Without the charting code no chart can be drawn.
-      if (charts && this.charts === 'failed') throw new Error('No charting code');
-      if (!element) throw new Error(`No element ${id} on the screen`);
+      if (drawing.charts && this.charts === 'failed') throw new Error('No charting code');
+      if (!element) throw new Error(`No element ${drawing.id} on the screen`);
       if (step.fit) element.fit();
       else element.draw();
     } catch {
-      this.log(failure);
+      this.log(drawing.failure);
     }
     if (step.fit) return;
-    this.attempted.add(id);
+    this.attempted.add(drawing);
     const round = this.rounds.get(step.key) ?? { start, work: 0 };
     round.work += performance.now() - start;
     this.rounds.set(step.key, round);
   }
 
-  private element(id: string): DrawnElement | undefined {
-    const found = this.targets.find(id);
+  /** The screen's element of `drawing`, the rest of the screen laid out if it is not yet there. */
+  private element(drawing: Drawing): DrawnElement | undefined {
+    const found = this.targets.elementOf(drawing);
     if (found || this.restLaidOut) return found;
     this.layOutRest();
-    return this.targets.find(id);
+    return this.targets.elementOf(drawing);
   }
 
   private layOutRest(): void {
@@ -269,10 +269,9 @@ export class DrawingQueue {
   /** An element's box no longer fits its drawing: the drawing is fitted in its turn. */
   private resized(element: DrawnElement): void {
     if (!this.started || this.stopped) return;
-    const id = element.elementId();
     const step = this.screen.tabs
       .flatMap((tab) => this.steps(tab.key, false))
-      .find((candidate) => candidate.drawing.id === id);
+      .find((candidate) => this.targets.elementOf(candidate.drawing) === element);
     if (!step) return;
     this.enqueue([{ ...step, fit: true }]);
     this.run();
@@ -296,7 +295,7 @@ export class DrawingQueue {
   /** Adds steps; a drawing already queued is queued once, a whole drawing winning over a fit. */
   private enqueue(steps: readonly Step[]): void {
     for (const step of steps) {
-      const at = this.queue.findIndex((queued) => queued.drawing.id === step.drawing.id);
+      const at = this.queue.findIndex((queued) => queued.drawing === step.drawing);
       if (at < 0) this.queue.push(step);
       else if (!step.fit) this.queue[at] = step;
     }

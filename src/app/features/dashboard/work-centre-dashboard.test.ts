@@ -91,13 +91,19 @@ function create<T extends WorkCentreDashboard>(ctrl: Type<T>, setup: Setup = {})
   TestBed.overrideComponent(ctrl, {
     set: { template: PAGES_ONLY, imports: [NgComponentOutlet], styleUrl: undefined, styles: [] },
   });
-  const fixture = TestBed.createComponent(ctrl);
-  fixture.componentRef.setInput('backendData', setup.data ?? structuredClone(OMC_VIEWS));
-  fixture.componentRef.setInput('params', setup.params ?? { titleIndex: 0, graphIndex: 0 });
-  fixture.detectChanges();
+  const build = () => {
+    const built = TestBed.createComponent(ctrl);
+    built.componentRef.setInput('backendData', setup.data ?? structuredClone(OMC_VIEWS));
+    built.componentRef.setInput('params', setup.params ?? { titleIndex: 0, graphIndex: 0 });
+    built.detectChanges();
+    document.body.append(built.nativeElement as HTMLElement);
+    return built;
+  };
+  const fixture = build();
   const element = fixture.nativeElement as HTMLElement;
-  document.body.append(element);
   return {
+    /** Another screen of the same kind and views, on the page after this one. */
+    another: build,
     fixture,
     element,
     screen: fixture.componentInstance,
@@ -270,7 +276,26 @@ describe('the OMC dashboard', () => {
     expect([gauges.liveGaugeCount(), drawn.length]).toEqual([3, 5]);
     fixture.destroy();
     expect(gauges.liveGaugeCount()).toBe(0);
-    expect(charts.graphs.ids('dispose').sort()).toEqual(drawn.sort());
+    expect(charts.graphs.ids('dispose')).toEqual(expect.arrayContaining(drawn));
+    expect(charts.graphs.charts.size).toBe(0);
+  });
+
+  it("draws into its own elements, and keeps them, while another screen's carry the same ids", async () => {
+    const { fixture, screen, another, gauges, charts } = create(OMCDashboardCtrl);
+    await settled(screen);
+    const next = another();
+    await settled(next.componentInstance);
+    const svgs = (dom: HTMLElement) =>
+      [...dom.querySelectorAll('.gauge-el')].map((el) => el.querySelectorAll('svg').length);
+    expect([svgs(fixture.nativeElement), svgs(next.nativeElement)]).toEqual([
+      [1, 1, 1],
+      [1, 1, 1],
+    ]);
+    const graph = (dom: HTMLElement) => dom.querySelectorAll('.graph-chart')[1];
+    expect(charts.graphs.charts.get('OMCgraph1-GRAPHS')?.dom).toBe(graph(next.nativeElement));
+    fixture.destroy();
+    expect([svgs(next.nativeElement), gauges.liveGaugeCount()]).toEqual([[1, 1, 1], 3]);
+    expect(charts.graphs.charts.get('OMCgraph1-GRAPHS')?.dom).toBe(graph(next.nativeElement));
   });
 
   it('opens the charts screen with the way back to the same tab and graph', () => {

@@ -68,12 +68,7 @@ describe('chart elements', () => {
     expect(graphs.calls).toEqual([]);
     element('OMChistory0-SLA').draw();
     element('OMCgraph0-GRAPHS').draw();
-    expect(graphs.calls).toEqual([
-      ['follows elsewhere', 'OMChistory0-SLA'],
-      ['history', 'OMChistory0-SLA', HISTORY, 90, 'T: 90%'],
-      ['follows elsewhere', 'OMCgraph0-GRAPHS'],
-      call,
-    ]);
+    expect(graphs.calls).toEqual([['history', 'OMChistory0-SLA', HISTORY, 90, 'T: 90%'], call]);
     expect([box('.history').id, box('.graph').id]).toEqual(['OMChistory0-SLA', 'OMCgraph0-GRAPHS']);
   });
 
@@ -105,17 +100,19 @@ describe('chart elements', () => {
     },
   );
 
-  it('dispose their charts when they go, but not a chart of their id in another element', () => {
-    const { fixture, graphs, host, element } = render();
+  it('draw into themselves and dispose their own charts while another element carries their ids', () => {
+    // An element of another screen, ahead of this one on the page, under the same ids.
+    const other = document.createElement('div');
+    other.id = 'OMCgraph0-GRAPHS';
+    document.body.prepend(other);
+    const { fixture, graphs, host, element, box } = render();
     element('OMChistory0-SLA').draw();
     element('OMCgraph0-GRAPHS').draw();
-    // A newer screen has drawn the graph's id into an element of its own.
-    graphs.charts.set('OMCgraph0-GRAPHS', { dom: document.createElement('div') });
+    expect(graphs.charts.get('OMCgraph0-GRAPHS')?.dom).toBe(box('.graph'));
+    expect(element('OMCgraph0-GRAPHS').fits(400, 200)).toBe(true);
     fixture.componentInstance.shown.set(false);
     fixture.detectChanges();
-    expect(graphs.calls.filter(([name]) => name === 'dispose')).toEqual([
-      ['dispose', 'OMChistory0-SLA'],
-    ]);
-    expect(host.find('OMChistory0-SLA')).toBeUndefined();
+    expect(graphs.ids('dispose')).toEqual(['OMChistory0-SLA', 'OMCgraph0-GRAPHS']);
+    expect([graphs.charts.size, host.find('OMChistory0-SLA')]).toEqual([0, undefined]);
   });
 });

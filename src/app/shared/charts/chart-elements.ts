@@ -1,39 +1,58 @@
 import { Directive, ElementRef, inject, input } from '@angular/core';
 import type { Contributor, Graph, HistoryEntry } from '../models/dashboard-view';
+import { asOwnElement } from '../ui/element-lookup';
 import { joinDrawingHost, sameSize, type DrawnElement } from '../ui/drawing-host';
 import { ChartsCode } from './charts-code';
 import type { GraphService } from './graph.service';
 
 /**
  * What every chart element is: it carries the element id its chart is drawn
- * under, draws through GraphService, and when it goes, disposes the chart
- * drawn into it, which removes the chart's entry in the service.
+ * under and holds the chart drawn into it. It works on that chart through
+ * GraphService under its own id, which finds this element and no other
+ * (element-lookup.ts), so whatever else carries the id, this element's
+ * chart is its own; when it goes, it disposes its chart.
  */
 @Directive({ host: { '[id]': 'elementId()' } })
 export abstract class OwnChartElement {
   readonly elementId = input.required<string>();
-  protected readonly box = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The element's box, which its chart is drawn into. */
+  readonly box = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** The chart service, once its code is in. */
   protected abstract graphs(): GraphService | undefined;
 
-  /** The chart drawn into this very element, if there is one. */
+  /** Runs `work` on this element's own chart (its id finds this element). */
+  protected own<T>(work: (id: string) => T): T {
+    const id = this.elementId();
+    return asOwnElement(id, this.box, () => work(id));
+  }
+
+  /** This element's chart, if it has one. */
   protected drawnChart() {
-    const chart = this.graphs()?.getChart(this.elementId());
-    return chart?.getDom() === this.box ? chart : undefined;
+    return this.own((id) => this.graphs()?.getChart(id));
   }
 
   /** Disposes this element's chart, if it has one. */
   protected release(): void {
-    // A newer screen may have drawn the same id into an element of its own: that stays.
-    if (this.drawnChart()) this.graphs()?.dispose(this.elementId());
+    this.own((id) => this.graphs()?.dispose(id));
+  }
+
+  /** Whether this element's chart (if any) has the size `width` by `height`. */
+  fits(width: number, height: number): boolean {
+    const chart = this.drawnChart();
+    return !chart || (sameSize(chart.getWidth(), width) && sameSize(chart.getHeight(), height));
+  }
+
+  /** Brings this element's chart, and what lies over it, to the element's present size. */
+  fit(): void {
+    this.own((id) => this.graphs()?.resize(id));
   }
 }
 
 /**
  * A chart element of a dashboard. Its host (the screen) says when to draw;
- * the element follows its own size and resizes its chart. Drawing needs the
- * charting code: until it is in, a draw fails.
+ * the element follows its own size and has its chart fitted in the host's
+ * turn. Drawing needs the charting code: until it is in, a draw fails.
  */
 @Directive()
 abstract class ChartElement extends OwnChartElement implements DrawnElement {
@@ -51,18 +70,7 @@ abstract class ChartElement extends OwnChartElement implements DrawnElement {
   draw(): void {
     const graphs = this.graphs();
     if (!graphs) throw new Error('The charting code is not in');
-    // This element follows its size itself (see fit).
-    graphs.followSizeElsewhere(this.box);
-    this.drawInto(graphs, this.elementId());
-  }
-
-  fit(): void {
-    if (this.drawnChart()) this.graphs()?.resize(this.elementId());
-  }
-
-  fits(width: number, height: number): boolean {
-    const chart = this.drawnChart();
-    return !chart || (sameSize(chart.getWidth(), width) && sameSize(chart.getHeight(), height));
+    this.own((id) => this.drawInto(graphs, id));
   }
 
   protected abstract drawInto(graphs: GraphService, id: string): void;

@@ -4,28 +4,16 @@ import {
   ReportingResizeObserver,
   useReportingResizeObserver,
 } from '../../../testing/resize-observer';
+import { asOwnElement } from '../ui/element-lookup';
 import { GalleryCharts } from './gallery-charts';
 import { HistoryCharts } from './history-charts';
-
-/** The element's size changed: its observer hears of it, as after a layout. */
-const resized = (el: HTMLElement) => ReportingResizeObserver.of(el).report(0, 0);
 
 useReportingResizeObserver();
 
 describe('the chart table', () => {
-  it('keeps each chart at its element size', () => {
-    const table = setUpChartTable();
-    const el = element('g', 600, 320);
-    const chart = new GalleryCharts(table).drawGraph('g', weekly);
-    el.style.width = '400px';
-    resized(el);
-    expect(chart.getWidth()).toBe(400);
-  });
-
-  it("leaves an element's size to its owner when told, which fits the chart by resize", () => {
+  it('follows no size itself: the chart fits its element when asked', () => {
     const table = setUpChartTable();
     const el = element('h', 120, 120);
-    table.followSizeElsewhere(el);
     const chart = new HistoryCharts(table).drawHistory(
       'h',
       [{ date: day(1), value: 3, status: 'RED', direction: 'UP' }],
@@ -34,9 +22,29 @@ describe('the chart table', () => {
     );
     expect(ReportingResizeObserver.active()).toBe(0);
     el.style.width = '300px';
+    expect(chart.getWidth()).toBe(120);
     table.resize('h');
     expect(chart.getWidth()).toBe(300);
     // Nothing to fit for an id without a chart.
     expect(() => table.resize('nothing')).not.toThrow();
+  });
+
+  it("keeps an element's own chart apart from the page's element of the same id", () => {
+    const table = setUpChartTable();
+    const gallery = new GalleryCharts(table);
+    const page = element('g');
+    const own = element('g');
+    const owned = asOwnElement('g', own, () => gallery.drawGraph('g', weekly));
+    expect(owned.getDom()).toBe(own);
+    // Outside its owner's work the id finds the page's first element, which holds none.
+    expect(table.live('g')).toBeUndefined();
+    const other = gallery.drawGraph('g', weekly);
+    expect(other.getDom()).toBe(page);
+    asOwnElement('g', own, () => table.dispose('g'));
+    expect([
+      owned.isDisposed(),
+      Boolean(other.isDisposed()),
+      [...table.liveCharts()].length,
+    ]).toEqual([true, false, 1]);
   });
 });

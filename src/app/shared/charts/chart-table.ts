@@ -1,4 +1,5 @@
 import { InjectionToken, effect, inject } from '@angular/core';
+import { elementById } from '../ui/element-lookup';
 import { ChartLook } from './chart-look';
 import type { ChartContext } from './chart-options';
 import { chartThemeOption, type ThemedChartKind } from './chart-theme';
@@ -46,17 +47,17 @@ export interface DrawnChart {
   element: HTMLElement;
   kind: ChartKind;
   seriesCount: number;
-  observer?: ResizeObserver;
   overlay?: ChartOverlay;
 }
 
 /**
- * The last chart drawn into each element, by element id, whatever its
- * family: drawing into an element disposes the chart that was there (with
- * its resize observer and overlay), so repeated entries and reloads never
- * leak chart instances or listeners. Each chart follows its element's size,
- * unless the element's owner follows it and says so, and the app's look:
- * a change of look recolours every live chart in place, keeping its state.
+ * The last chart drawn into each page element, whatever its family, found
+ * by the element id the families are given (element-lookup.ts: a chart
+ * element working on its own chart finds itself): drawing into an element
+ * disposes the chart that was there (with its overlay), so repeated entries
+ * and reloads never leak chart instances or listeners. The table follows no
+ * size: the element that holds a chart does, and asks for a fit. A change of
+ * the app's look recolours every live chart in place, keeping its state.
  *
  * Built in an injection context (the chart service's), for the renderer,
  * the phone layout and the app's chart look.
@@ -66,8 +67,7 @@ export class ChartTable {
   /** Fixed for the table's life, like the device's screen. */
   readonly phoneLayout = inject(GRAPH_PHONE_LAYOUT);
   private readonly chartLook = inject(ChartLook);
-  private readonly charts = new Map<string, DrawnChart>();
-  private readonly sizedElsewhere = new WeakSet<Element>();
+  private readonly charts = new Map<HTMLElement, DrawnChart>();
 
   constructor() {
     effect(() => {
@@ -95,9 +95,9 @@ export class ChartTable {
    * configuration fails leaves its element empty rather than showing stale data.
    */
   draw(id: string, build: () => ChartOption, kind: ChartKind): DrawnChart {
-    this.dispose(id);
-    const element = document.getElementById(id);
+    const element = elementById(id);
     if (!element) throw new Error(`No element with id ${id}`);
+    this.disposeIn(element);
     getInstanceByDom(element)?.dispose();
     const option = build();
 
@@ -118,14 +118,14 @@ export class ChartTable {
     };
     // The light look is the configuration itself; the dark one is laid over it.
     if (this.dark()) this.applyLook(entry, true);
-    this.charts.set(id, entry);
-    if (!this.sizedElsewhere.has(element)) this.follow(entry);
+    this.charts.set(element, entry);
     return entry;
   }
 
   /** The chart of `id`, while it lives. */
   live(id: string): DrawnChart | undefined {
-    const entry = this.charts.get(id);
+    const element = elementById(id);
+    const entry = element ? this.charts.get(element) : undefined;
     return entry && !entry.chart.isDisposed() ? entry : undefined;
   }
 
@@ -137,49 +137,27 @@ export class ChartTable {
   /** Brings the chart of `id` and its overlay to its element's present size. */
   resize(id: string): void {
     const entry = this.live(id);
-    if (entry) this.fit(entry);
-  }
-
-  /** Disposes the chart of `id` with its observer and overlay, and drops its entry. */
-  dispose(id: string): void {
-    const entry = this.charts.get(id);
     if (!entry) return;
-    entry.observer?.disconnect();
-    entry.overlay?.dispose();
-    if (!entry.chart.isDisposed()) entry.chart.dispose();
-    this.charts.delete(id);
-  }
-
-  /** Charts drawn into `element` do not watch its size: its owner does, and calls `resize`. */
-  followSizeElsewhere(element: Element): void {
-    this.sizedElsewhere.add(element);
-  }
-
-  private fit(entry: DrawnChart): void {
     entry.chart.resize();
     entry.overlay?.fit();
+  }
+
+  /** Disposes the chart of `id` with its overlay, and drops its entry. */
+  dispose(id: string): void {
+    const element = elementById(id);
+    if (element) this.disposeIn(element);
+  }
+
+  private disposeIn(element: HTMLElement): void {
+    const entry = this.charts.get(element);
+    if (!entry) return;
+    entry.overlay?.dispose();
+    if (!entry.chart.isDisposed()) entry.chart.dispose();
+    this.charts.delete(element);
   }
 
   private applyLook(entry: DrawnChart, dark: boolean): void {
     entry.chart.setOption(chartThemeOption(entry.kind, dark, entry.seriesCount));
     entry.overlay?.look(dark);
-  }
-
-  /** Keeps the chart at its element's size; the observer goes with the chart. */
-  private follow(entry: DrawnChart): void {
-    if (typeof ResizeObserver === 'undefined') return;
-    let width = entry.element.clientWidth;
-    let height = entry.element.clientHeight;
-    entry.observer = new ResizeObserver(() => {
-      if (entry.chart.isDisposed()) return;
-      const w = entry.element.clientWidth;
-      const h = entry.element.clientHeight;
-      // Observing reports the first size at once: nothing to do when it has not changed.
-      if (w === width && h === height) return;
-      width = w;
-      height = h;
-      this.fit(entry);
-    });
-    entry.observer.observe(entry.element);
   }
 }

@@ -12,9 +12,10 @@ import {
 useReportingResizeObserver();
 
 describe('GraphService: one table of charts over the families', () => {
-  // A chart or observer that a redraw leaves behind shows after the second draw
-  // already; each draw costs a tenth of a second in the test DOM on a busy machine.
-  it('keeps one live chart and one observer per element after three redraws of each kind', () => {
+  // A chart that a redraw leaves behind shows after the second draw already;
+  // each draw costs a tenth of a second in the test DOM on a busy machine.
+  // The service watches no size: the chart elements do.
+  it('keeps one live chart per element, and no observer, after three redraws of each kind', () => {
     const service = setUp();
     for (const id of ['OMCgraph0-GRAPHS', 'OMCgraph1-GRAPHS', 'OMChistory0-SLA', 'chart0'])
       element(id);
@@ -32,12 +33,11 @@ describe('GraphService: one table of charts over the families', () => {
       service.drawGraphWithLegend('chart0', weekly, 4);
     }
     expect(service.liveChartCount()).toBe(4);
-    expect(ReportingResizeObserver.active()).toBe(4);
+    expect(ReportingResizeObserver.all).toHaveLength(0);
     expect(document.querySelectorAll('[_echarts_instance_]')).toHaveLength(4);
     expect(document.querySelectorAll('#chart0 svg.note-markers')).toHaveLength(1);
     service.dispose('chart0');
     expect(service.liveChartCount()).toBe(3);
-    expect(ReportingResizeObserver.active()).toBe(3);
     expect(document.querySelector('#chart0 svg.note-markers')).toBeNull();
   });
 

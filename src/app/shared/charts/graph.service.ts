@@ -6,9 +6,11 @@ import { HistoryCharts } from './history-charts';
 import { ScreenCharts } from './screen-charts';
 
 /**
- * Every chart of the app, under the names the screens know: one table of
- * the last chart drawn into each element, by element id (chart-table.ts:
- * drawing into an element replaces what was there, whatever its kind), and
+ * Every chart of the app, under the names the screens know, each operation
+ * naming its element by id: one table of the last chart drawn into each
+ * element (chart-table.ts: drawing into an element replaces what was there,
+ * whatever its kind; a chart element working on its own chart is the element
+ * its id finds, element-lookup.ts), and
  * one family of charts per use: the dashboards' gallery (gallery-charts.ts),
  * the gauge tiles' history (history-charts.ts), the charts screen with its
  * band, notes and taps (screen-charts.ts).
@@ -56,15 +58,7 @@ export class GraphService {
     this.table.resize(id);
   }
 
-  /**
-   * Charts drawn into `element` leave its size to its owner, which calls
-   * `resize` when it changes (the dashboards' chart elements do).
-   */
-  followSizeElsewhere(element: Element): void {
-    this.table.followSizeElsewhere(element);
-  }
-
-  /** Disposes the chart of `id` with its observer and markers, and drops its entry. */
+  /** Disposes the chart of `id` with its markers, and drops its entry. */
   dispose(id: string): void {
     this.table.dispose(id);
   }

@@ -1,16 +1,15 @@
 import { chartElement as element, setUpChartTable } from '../../../testing/graph-service';
 import { day } from '../../../testing/graphs';
-import {
-  ReportingResizeObserver,
-  useReportingResizeObserver,
-} from '../../../testing/resize-observer';
+import { useReportingResizeObserver } from '../../../testing/resize-observer';
+import type { ChartTable } from './chart-table';
 import type { ECharts } from './echarts-setup';
 import { HistoryCharts } from './history-charts';
 import { plotRect } from './plot-rect';
 
 useReportingResizeObserver();
 
-const setUp = () => new HistoryCharts(setUpChartTable());
+let table: ChartTable;
+const setUp = () => new HistoryCharts((table = setUpChartTable()));
 const history = (...values: number[]) =>
   values.map((value) => ({ date: day(1), value, status: 'GREEN', direction: 'UP' }));
 
@@ -64,7 +63,7 @@ describe('history chart target label', () => {
     expect(plotRect(chart).x).toBe(left);
   });
 
-  it('is placed again when the chart changes size', () => {
+  it('is placed again when the chart is fitted to a new size', () => {
     const el = element('h', 120, 120);
     // Under the line, but at 120 px the long label does not fit beside it.
     const chart = setUp().drawHistory(
@@ -75,7 +74,7 @@ describe('history chart target label', () => {
     );
     expect(placed(chart).position).toBe('start');
     el.style.width = '600px';
-    ReportingResizeObserver.of(el).report(0, 0);
+    table.resize('h');
     expect(placed(chart)).toMatchObject({ position: 'insideStartTop', left: 8 });
   });
 });

@@ -9,7 +9,10 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { setUpGraphService, weekly } from '../../../testing/graph-service';
 import { graph } from '../../../testing/graphs';
-import { useReportingResizeObserver } from '../../../testing/resize-observer';
+import {
+  ReportingResizeObserver,
+  useReportingResizeObserver,
+} from '../../../testing/resize-observer';
 import type { NoteClickRecord } from './chart-marks';
 import { LegendChartElement, registerChartTaps } from './legend-chart';
 
@@ -40,16 +43,23 @@ function tappedScreen() {
 
 useReportingResizeObserver();
 
+/** Nothing is laid out in the tests: the element reports the size a browser would give it. */
+function laidOut(element: HTMLElement, size = { width: 600, height: 320 }) {
+  Object.defineProperty(element, 'clientWidth', { get: () => size.width });
+  Object.defineProperty(element, 'clientHeight', { get: () => size.height });
+  return size;
+}
+
 function render() {
   const graphs = setUpGraphService();
   const fixture = TestBed.createComponent(ChartHost);
   fixture.detectChanges();
   document.body.append(fixture.nativeElement as HTMLElement);
-  const box = document.getElementById('chart0')!;
-  // Nothing is laid out in the tests: the element reports the size a browser would give it.
-  Object.defineProperty(box, 'clientWidth', { get: () => 600 });
-  Object.defineProperty(box, 'clientHeight', { get: () => 320 });
-  return { graphs, fixture, host: fixture.componentInstance, box };
+  const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+    '[appLegendChart]',
+  )!;
+  const size = laidOut(box);
+  return { graphs, fixture, host: fixture.componentInstance, box, size };
 }
 
 describe('charts-screen chart element', () => {
@@ -97,27 +107,26 @@ describe('charts-screen chart element', () => {
     expect(element.drawings()).toBe(3);
   });
 
-  it('disposes its chart when it goes, but not one a newer element drew under its id', () => {
-    const { graphs, fixture, host } = render();
+  it('draws into itself, follows its size and disposes its own chart, whoever else has its id', () => {
+    // An element of another screen, ahead of this one on the page, under the same id.
+    const other = document.createElement('div');
+    laidOut(other);
+    other.id = 'chart0';
+    document.body.prepend(other);
+    const { graphs, fixture, host, box, size } = render();
+    const theirs = graphs.drawGraphWithLegend('chart0', weekly, 5);
     host.chart()!.draw(weekly, 5);
-    host.shown.set(false);
-    fixture.detectChanges();
-    expect(graphs.liveChartCount()).toBe(0);
+    expect(theirs.getDom()).toBe(other);
+    expect(box.hasAttribute('_echarts_instance_')).toBe(true);
 
-    host.shown.set(true);
-    fixture.detectChanges();
-    const older = host.chart()!;
-    const newer = document.createElement('div');
-    Object.defineProperty(newer, 'clientWidth', { get: () => 600 });
-    Object.defineProperty(newer, 'clientHeight', { get: () => 320 });
-    // The next screen's element arrives before this one has gone, under the same id.
-    document.getElementById('chart0')!.id = 'chart0-leaving';
-    newer.id = 'chart0';
-    document.body.append(newer);
-    graphs.drawGraphWithLegend('chart0', weekly, 5);
-    expect(older.elementId()).toBe('chart0');
+    size.width = 400;
+    ReportingResizeObserver.of(box).report(400, 320);
+    expect(host.chart()!.fits(400, 320)).toBe(true);
+    expect(theirs.getWidth()).toBe(600);
+
     host.shown.set(false);
     fixture.detectChanges();
-    expect(graphs.getChart('chart0')?.getDom()).toBe(newer);
+    expect([graphs.liveChartCount(), Boolean(theirs.isDisposed())]).toEqual([1, false]);
+    expect(ReportingResizeObserver.active()).toBe(0);
   });
 });

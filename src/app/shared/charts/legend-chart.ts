@@ -1,5 +1,6 @@
 import { DestroyRef, Directive, inject, signal } from '@angular/core';
 import type { Graph } from '../models/dashboard-view';
+import { followSize } from '../ui/drawing-host';
 import { OwnChartElement } from './chart-elements';
 import type { NoteClickRecord } from './chart-marks';
 import { GraphService } from './graph.service';
@@ -8,9 +9,9 @@ import { GraphService } from './graph.service';
  * The element of a charts-screen chart, a chart element like the
  * dashboards' (chart-elements.ts): the screen says what to draw and when
  * (the order of its steps fixes both), the element draws it through
- * GraphService, and when it goes, its chart is disposed. The chart follows
- * the element's size (the service's table does). Taps on the charts go to
- * the handlers the screen registers (`registerChartTaps`).
+ * GraphService, fits it to its own new sizes, and when it goes, its chart is
+ * disposed. Taps on the charts go to the handlers the screen registers
+ * (`registerChartTaps`).
  */
 @Directive({ selector: '[appLegendChart]' })
 export class LegendChartElement extends OwnChartElement {
@@ -24,6 +25,9 @@ export class LegendChartElement extends OwnChartElement {
 
   constructor() {
     super();
+    followSize(this.box, (width, height) => {
+      if (!this.fits(width, height)) this.fit();
+    });
     inject(DestroyRef).onDestroy(() => this.release());
   }
 
@@ -38,28 +42,28 @@ export class LegendChartElement extends OwnChartElement {
    */
   draw(graph: Graph | undefined, position: number, visibility?: readonly boolean[]): void {
     this.drawings.update((n) => n + 1);
-    if (!graph || graph.metricSeries.length === 0) this.service.dispose(this.elementId());
-    else this.service.drawGraphWithLegend(this.elementId(), graph, position, visibility);
+    if (!graph || graph.metricSeries.length === 0) this.release();
+    else this.own((id) => this.service.drawGraphWithLegend(id, graph, position, visibility));
   }
 
   /** Moves the highlight band to `position`. */
   moveBand(position: number): void {
-    this.service.highlightArea(this.elementId(), position);
+    this.own((id) => this.service.highlightArea(id, position));
   }
 
   /** Shows or hides series `index`. */
   showSerie(index: number, shown: boolean): void {
-    this.service.setSerieVisibility(this.elementId(), index, shown);
+    this.own((id) => this.service.setSerieVisibility(id, index, shown));
   }
 
   /** The colour of series `index` ("black" without a chart or such a series). */
   colorOf(index: number): string {
-    return this.service.getColorForSerie(this.elementId(), index);
+    return this.own((id) => this.service.getColorForSerie(id, index));
   }
 
   /** The chart drawn anew off the page at `width` by `height`, as SVG; undefined without a chart. */
   imageSvg(width: number, height: number): string | undefined {
-    return this.service.chartImageSvg(this.elementId(), width, height);
+    return this.own((id) => this.service.chartImageSvg(id, width, height));
   }
 }
 

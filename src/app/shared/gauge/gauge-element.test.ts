@@ -96,19 +96,23 @@ describe('a gauge element', () => {
     expect(observer.disconnected).toBe(true);
   });
 
-  it('leaves alone a drawing of its id that a newer screen made in an element of its own', () => {
+  it('draws into itself and takes only its own drawing when it goes, whoever else has its id', () => {
+    // An element of another screen, ahead of this one on the page, under the same id.
+    const other = document.createElement('div');
+    laidOut(other, { width: 300, height: 200 });
+    other.id = ID;
+    document.body.prepend(other);
     const { fixture, box, element, service } = render();
-    element().draw();
-    // The newer screen's element is the one found by the id now.
-    box().removeAttribute('id');
-    const newer = document.createElement('div');
-    laidOut(newer, { width: 300, height: 200 });
-    newer.id = ID;
-    document.body.append(newer);
     service.draw(ID, gaugeRecord());
+    element().draw();
+    expect([other, box()].map((el) => el.querySelectorAll('svg').length)).toEqual([1, 1]);
+    expect(element().fits(300, 200)).toBe(true);
     fixture.componentInstance.shown.set(false);
     fixture.detectChanges();
-    expect(newer.querySelectorAll('svg')).toHaveLength(1);
-    expect(service.getGauge(ID)?.svg?.parentElement).toBe(newer);
+    expect(other.querySelectorAll('svg')).toHaveLength(1);
+    expect([service.getGauge(ID)?.svg?.parentElement, service.liveGaugeCount()]).toEqual([
+      other,
+      1,
+    ]);
   });
 });

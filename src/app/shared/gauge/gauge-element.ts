@@ -1,4 +1,5 @@
 import { Directive, ElementRef, inject, input } from '@angular/core';
+import { asOwnElement } from '../ui/element-lookup';
 import { joinDrawingHost, sameSize, type DrawnElement } from '../ui/drawing-host';
 import { GaugeService, type GaugeModel } from './gauge.service';
 
@@ -6,8 +7,9 @@ import { GaugeService, type GaugeModel } from './gauge.service';
  * The element a gauge is drawn into, under the element id it carries. Its
  * host (the screen) says when to draw; the element follows its own size, so
  * a gauge drawn before its box had one, or whose box changed size, is drawn
- * again, and when the element goes its drawing and its entry in GaugeService
- * go with it.
+ * again, and when the element goes its drawing goes with it. It works on its
+ * drawing through GaugeService under its own id, which finds this element
+ * and no other (element-lookup.ts).
  */
 @Directive({
   selector: '[appGauge]',
@@ -22,15 +24,11 @@ export class GaugeElement implements DrawnElement {
   private readonly box = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
-    joinDrawingHost(this, this.box, () => {
-      // A newer screen may have drawn the same id into an element of its own: that stays.
-      const svg = this.service.getGauge(this.elementId())?.svg;
-      if (!svg || this.box.contains(svg)) this.service.dispose(this.elementId());
-    });
+    joinDrawingHost(this, this.box, () => this.own((id) => this.service.dispose(id)));
   }
 
   draw(): void {
-    this.service.draw(this.elementId(), this.gauge() as GaugeModel);
+    this.own((id) => this.service.draw(id, this.gauge() as GaugeModel));
   }
 
   fit(): void {
@@ -38,7 +36,7 @@ export class GaugeElement implements DrawnElement {
   }
 
   fits(width: number, height: number): boolean {
-    const gauge = this.drawing();
+    const gauge = this.own((id) => this.service.getGauge(id));
     const svg = gauge?.svg;
     if (!svg) return true;
     // Drawn while the box had no layout: the drawing only guessed the size.
@@ -49,9 +47,8 @@ export class GaugeElement implements DrawnElement {
     );
   }
 
-  /** The gauge drawn into this very element, if there is one. */
-  private drawing() {
-    const gauge = this.service.getGauge(this.elementId());
-    return gauge?.svg && this.box.contains(gauge.svg) ? gauge : undefined;
+  private own<T>(work: (id: string) => T): T {
+    const id = this.elementId();
+    return asOwnElement(id, this.box, () => work(id));
   }
 }

@@ -129,14 +129,14 @@ describe('GaugeService', () => {
     expect(() => service.draw('OMCgauge9-SLA', gaugeRecord())).not.toThrow();
   });
 
-  it('removes the old drawing even when the element has gone in between', () => {
-    const first = service.draw('OMCgauge0-SLA', gaugeRecord())!;
+  it('keeps each drawing with its element: an id that no element carries draws nothing', () => {
     const element = document.getElementById('OMCgauge0-SLA')!;
+    const first = service.draw('OMCgauge0-SLA', gaugeRecord())!;
     element.id = 'renamed';
     expect(service.draw('OMCgauge0-SLA', gaugeRecord())).toBeUndefined();
-    expect(first.svg).toBeUndefined();
-    expect(element.querySelector('svg')).toBeNull();
-    expect(service.liveGaugeCount()).toBe(0);
+    expect([first.svg?.parentElement, service.getGauge('renamed')]).toEqual([element, first]);
+    service.dispose('renamed');
+    expect([element.querySelector('svg'), service.liveGaugeCount()]).toEqual([null, 0]);
   });
 
   // Following the element's size is its element's own business (GaugeElement).

@@ -184,7 +184,12 @@ export class Gauge {
   create(element: unknown, inputData: unknown, options?: unknown): Gauge | undefined {
     if (typeof element !== 'string' || element === '' || !isRecord(inputData)) return this;
     const host = document.getElementById(element);
-    if (!host) return undefined;
+    return host ? this.createIn(host, inputData, options) : undefined;
+  }
+
+  /** Draws into `host`, as `create` draws into the element it finds. */
+  createIn(host: HTMLElement, inputData: unknown, options?: unknown): Gauge {
+    if (!isRecord(inputData)) return this;
     const data = copy(inputData) as GaugeData;
     const opts = resolveOptions(options);
 

@@ -28,26 +28,37 @@ export abstract class DrawingHost {
 }
 
 /**
+ * Calls `changed` with the box's size whenever it changes, for the life of
+ * the directive that calls this (in its injection context). This is the one
+ * way a drawn element follows its size: the drawing services follow none.
+ */
+export function followSize(
+  box: HTMLElement,
+  changed: (width: number, height: number) => void,
+): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  // Box sizes come with the observer's report, read after layout, so
+  // following them makes the browser lay nothing out again.
+  const observer = new ResizeObserver(([entry]) =>
+    changed(entry.contentRect.width, entry.contentRect.height),
+  );
+  observer.observe(box);
+  inject(DestroyRef).onDestroy(() => observer.disconnect());
+}
+
+/**
  * Joins `drawn` to its host for the life of the directive that calls this (in
  * its injection context): registered at once, reported whenever its box
  * changes to a size its drawing does not fit, and on destroy unregistered
- * before `gone` runs (which removes the drawing and the service's entry).
+ * before `gone` runs (which removes the drawing).
  */
 export function joinDrawingHost(drawn: DrawnElement, box: HTMLElement, gone: () => void): void {
   const host = inject(DrawingHost);
   host.add(drawn);
-  // Box sizes come with the observer's report, read after layout, so
-  // following them makes the browser lay nothing out again.
-  const observer =
-    typeof ResizeObserver === 'undefined'
-      ? undefined
-      : new ResizeObserver(([entry]) => {
-          const { width, height } = entry.contentRect;
-          if (!drawn.fits(width, height)) host.resized(drawn);
-        });
-  observer?.observe(box);
+  followSize(box, (width, height) => {
+    if (!drawn.fits(width, height)) host.resized(drawn);
+  });
   inject(DestroyRef).onDestroy(() => {
-    observer?.disconnect();
     host.remove(drawn);
     gone();
   });
