@@ -83,6 +83,9 @@ export class ScreensAhead {
           // The route's own flag: its screen's children inherit its data, not its being built ahead.
           if (!outlet || !(future.routeConfig?.data as RouteData | undefined)?.buildAhead) return;
           const component = await componentOf(future);
+          // Views that came meanwhile go first (a build started now would hold them up): once
+          // in, the router activates what was built and builds the rest itself.
+          await answersFirst();
           if (this.building !== building || !component) return;
           outlet.buildAhead(component, this.inputsOf(future));
           building.outlets.push(outlet);
@@ -102,6 +105,9 @@ export class ScreensAhead {
       : {};
   }
 }
+
+/** After the tasks already waiting, answers that have come among them. */
+const answersFirst = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 async function componentOf(route: ActivatedRouteSnapshot): Promise<Type<unknown> | undefined> {
   const config = route.routeConfig;
