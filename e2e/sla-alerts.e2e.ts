@@ -16,6 +16,7 @@ import {
   load,
   recordToasts,
   reloadTo,
+  thisMorning,
   toastsShown,
 } from './sla-support.ts';
 import { signInThroughGateway } from './support.ts';
@@ -42,7 +43,7 @@ test.describe('a word when an SLA turns red', () => {
     await recordToasts(context);
     await signInThroughGateway(page);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.clock.install();
+    await page.clock.install({ time: thisMorning() });
   });
 
   test('a turn to red is told once, opens the SLA tab, and is listed in the menu; staying red is not told', async ({
@@ -132,7 +133,7 @@ test.describe('the toast and the list, as they look', () => {
       await recordToasts(context);
       await signInThroughGateway(page);
       await page.evaluate((choice) => localStorage.setItem('theme', choice), theme);
-      await page.clock.install();
+      await page.clock.install({ time: thisMorning() });
       for (const width of [390, 1024]) {
         await layOmcSlas(request);
         await page.setViewportSize({ width, height: width === 390 ? 844 : 768 });

@@ -9,6 +9,17 @@ import { expect } from './fixtures.ts';
 import { overlaysShown, recordOverlays } from './phone-support.ts';
 
 export const PERIOD_MS = 300_000;
+
+/**
+ * Where the page's clock starts: this morning, so that the reloads of a test
+ * (a period each) stay within the day whose changes the menu lists. From the
+ * real time a run started late in the evening would cross midnight on the way.
+ */
+export function thisMorning(): Date {
+  const morning = new Date();
+  morning.setHours(8, 0, 0, 0);
+  return morning;
+}
 export const OMC_SLAS = 'ops/omc/slas-mtd';
 /** "Order Issue Resolution", GREEN at 92.4% in the catalogue (red below 90%). */
 export const ORDER_ISSUES = 3101;
