@@ -33,7 +33,8 @@ export interface ChartsViews {
 /** Nothing to show: an entry by address with nothing stored. */
 export const NO_CHARTS_VIEWS: ChartsViews = Object.freeze({ answer: [], views: [] });
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+/** Any object, a list included: the screen's readers look into whatever has fields. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object';
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

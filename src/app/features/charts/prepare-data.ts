@@ -5,7 +5,7 @@
  * source graph's first series.
  */
 import type { Graph, MetricSeries, NoteEntry } from '../../shared/models/dashboard-view';
-import type { ChartsView } from './charts-view-reader';
+import { isRecord, type ChartsView } from './charts-view-reader';
 
 /** The one graph into which the pre- and post-ExMgr series are gathered. */
 export const PRE_POST_GRAPH_NAME = 'OMC Auto Resolvers - pre+post ExMgr';
@@ -35,9 +35,6 @@ export interface PreparedData {
   /** Per slide, each graph name's distinct legend names in the order first met. */
   graphData: Map<string, GraphLegends>[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object';
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
