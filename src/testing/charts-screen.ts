@@ -16,6 +16,7 @@ import { Navigation, RouteParams } from '../app/core/navigation/navigation';
 import { ChartsCtrl } from '../app/features/charts/charts.ctrl';
 import { AFTER_PAINT } from '../app/shared/ui/after-paint';
 import { PRE_POST_GRAPH_NAME } from '../app/features/charts/prepare-data';
+import { readChartsView } from '../app/features/charts/charts-view-reader';
 
 export const PRE = 'OMC Auto Resolvers - pre ExMgr';
 export const POST = 'OMC Auto Resolvers - post ExMgr';
@@ -176,7 +177,10 @@ export function setUpChartsScreen(): ChartsScreenTest {
     create(params = ENTRY_DEFAULTS, views = VIEWS) {
       const fixture = TestBed.createComponent(ChartsCtrl);
       shown = fixture.nativeElement as HTMLElement;
-      fixture.componentRef.setInput('backendData', views);
+      fixture.componentRef.setInput('backendData', {
+        answer: views,
+        views: views.map(readChartsView),
+      });
       fixture.componentRef.setInput('params', params);
       fixture.componentRef.setInput('previousState', params['previous']);
       fixture.detectChanges();

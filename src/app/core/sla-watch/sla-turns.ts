@@ -14,11 +14,12 @@ export interface SlaReading {
   readonly title: string;
   /** The value, as the tile's label shows it. */
   readonly value: string;
-  readonly status: unknown;
+  /** The status as sent; one that is no text is none. */
+  readonly status: string | undefined;
 }
 
 /** The statuses of one work centre's SLAs at its last load, by identity. */
-export type SlaStatuses = ReadonlyMap<string, unknown>;
+export type SlaStatuses = ReadonlyMap<string, string | undefined>;
 
 export const RED = 'RED';
 
@@ -57,7 +58,7 @@ export function slaReadings(gauges: readonly unknown[]): SlaReading[] {
       key,
       title: String(translate(gauge['title'])),
       value: String(gaugeNumberFormatter(point['value'], info['unit'])),
-      status: point['status'],
+      status: typeof point['status'] === 'string' ? point['status'] : undefined,
     });
   }
   return readings;

@@ -1,7 +1,8 @@
 import { signal } from '@angular/core';
 import type { LegendEntry } from '../../shared/charts/chart-image';
 import type { LegendChartElement } from '../../shared/charts/legend-chart';
-import type { DashboardView, Graph } from '../../shared/models/dashboard-view';
+import type { Graph } from '../../shared/models/dashboard-view';
+import type { ChartsView } from './charts-view-reader';
 import type { AfterPaint } from '../../shared/ui/after-paint';
 import { NOT_AVAILABLE, displayDate, seriesValueText, toggledFlags } from './interaction';
 import { maxIndexWithData, prepareData, type GraphLegends, type Slide } from './prepare-data';
@@ -43,7 +44,7 @@ export class ChartSlides {
   constructor(private readonly host: ChartSlidesHost) {}
 
   /** Prepares the slides from the stored views. */
-  load(views: DashboardView[]): void {
+  load(views: readonly ChartsView[]): void {
     const prepared = prepareData(views);
     this.data = prepared.data;
     this.graphNames = prepared.graphNames;

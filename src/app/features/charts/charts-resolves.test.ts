@@ -12,6 +12,7 @@ import {
   CHARTS_PARAM_DEFAULTS,
 } from './charts-resolves';
 import { KeptViews, keptStampOf } from '../../core/offline/kept-views';
+import type { ChartsViews } from './charts-view-reader';
 import { OfflineOffer } from '../../core/offline/offline-offer';
 import { provideMemoryKeptStorage } from '../../../testing/kept-storage';
 
@@ -66,10 +67,11 @@ describe('charts route resolves', () => {
 
   const route = {} as ActivatedRouteSnapshot;
   const state = {} as RouterStateSnapshot;
-  const backendData = () =>
-    TestBed.runInInjectionContext(() => chartsBackendDataResolve(route, state)) as Promise<
-      DashboardView[]
-    >;
+  const resolved = () =>
+    TestBed.runInInjectionContext(() =>
+      chartsBackendDataResolve(route, state),
+    ) as Promise<ChartsViews>;
+  const backendData = async () => (await resolved()).answer;
   const previousState = () =>
     TestBed.runInInjectionContext(() => previousStateResolve(route, state));
   const stored = () => localStorage.getItem(CHART_PREVIOUS_STATE);
@@ -144,7 +146,7 @@ describe('charts route resolves', () => {
     ['a type that is no text', JSON.stringify({ ...FROM_DASHBOARD, type: 42 })],
   ])('gives no views and fetches nothing for %s', async (_, text) => {
     if (text !== null) localStorage.setItem(CHART_PREVIOUS_STATE, text);
-    await expect(backendData()).resolves.toEqual([]);
+    await expect(resolved()).resolves.toEqual({ answer: [], views: [] });
     expect(fetch).not.toHaveBeenCalled();
     expect(selectMenu).not.toHaveBeenCalled();
     expect(previousState()).toBe(text?.includes('app.ops-sat') ? 'app.ops-sat' : 'app.ops-omc');

@@ -1,6 +1,5 @@
 import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, ResolveFn } from '@angular/router';
-import type { DashboardView } from '../../shared/models/dashboard-view';
 import { BackendService } from '../../core/http/backend.service';
 import { handledFailure } from '../../core/navigation/handled-failure';
 import { OfflineOffer } from '../../core/offline/offline-offer';
@@ -8,6 +7,7 @@ import { $localstorage } from '../../core/store/localstorage';
 import { MenuService } from '../../core/navigation/menu.service';
 import { Navigation, RouteName, RouteParams, isRouteName } from '../../core/navigation/navigation';
 import { WORK_CENTRES, type WorkCentre } from '../../core/work-centres';
+import { NO_CHARTS_VIEWS, readWeekMonthPair, type ChartsViews } from './charts-view-reader';
 
 export const CHART_PREVIOUS_STATE = 'chartPreviousState';
 export const INCORRECT_DATA = 'Incorrect data';
@@ -131,7 +131,7 @@ export const previousStateResolve: ResolveFn<RouteName> = (route: ActivatedRoute
  * without a type (by address, after a reload) repeats the stored request;
  * with nothing stored it gives no views, and the screen goes back at once.
  */
-export const chartsBackendDataResolve: ResolveFn<DashboardView[]> = async (
+export const chartsBackendDataResolve: ResolveFn<ChartsViews> = async (
   route: ActivatedRouteSnapshot,
 ) => {
   const store = inject($localstorage);
@@ -140,7 +140,7 @@ export const chartsBackendDataResolve: ResolveFn<DashboardView[]> = async (
   const offline = inject(OfflineOffer);
   const entry = entryParams(route);
   const request = requestOf(entry, store);
-  if (!hasType(request)) return [];
+  if (!hasType(request)) return NO_CHARTS_VIEWS;
   if (request === entry) store.setObject(CHART_PREVIOUS_STATE, storedForm(entry));
   else menu.selectMenu(wayBackOf(request, entry));
 
@@ -152,30 +152,12 @@ export const chartsBackendDataResolve: ResolveFn<DashboardView[]> = async (
     type,
   );
   // A refused pair ends the route change without a word to the user.
-  let pair: DashboardView[] | undefined;
+  let pair: ChartsViews | undefined;
   try {
-    if (isWeekMonthPair(views)) pair = views;
+    pair = readWeekMonthPair(views);
   } catch (failure) {
     throw handledFailure(failure);
   }
   if (!pair) throw handledFailure(new Error(INCORRECT_DATA));
   return pair;
 };
-
-/**
- * Two views, each with at least one graph. An element that is no record at
- * all fails with the error met while looking into it, as any other reader
- * would fail.
- */
-export function isWeekMonthPair(views: unknown): views is DashboardView[] {
-  return (
-    Array.isArray(views) &&
-    views.length === 2 &&
-    views.every((view: unknown) => {
-      if (view === null || view === undefined)
-        throw new TypeError(`Cannot read properties of ${String(view)} (reading 'graphs')`);
-      const graphs = (view as { graphs?: unknown }).graphs;
-      return Array.isArray(graphs) && graphs.length > 0;
-    })
-  );
-}

@@ -22,7 +22,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward, menu, shareSocial } from 'ionicons/icons';
 import { ConvertDatePipe, DateFormatterPipe } from '../../shared/formatters/formatter.pipes';
-import type { DashboardView, Note } from '../../shared/models/dashboard-view';
+import type { Note } from '../../shared/models/dashboard-view';
+import { NO_CHARTS_VIEWS, type ChartsViews } from './charts-view-reader';
 import { PhoneBridge } from '../../core/bridge/phone-bridge';
 import { FileShare, chartImageFile } from './chart-share';
 import { DebugLog } from '../../core/debug-log';
@@ -86,7 +87,7 @@ export const CHARTS_DRAWN_MARK = 'charts:drawn';
   styleUrls: ['./charts.ctrl.scss', './chart-notes-legend.scss'],
 })
 export class ChartsCtrl implements OnInit {
-  readonly backendData = input<DashboardView[]>();
+  readonly backendData = input<ChartsViews>();
   readonly params = input<RouteParams>();
   readonly previousState = input<RouteName>();
 
@@ -127,7 +128,7 @@ export class ChartsCtrl implements OnInit {
   readonly title = signal(NO_DATA_TITLE);
   readonly selectedGraph = signal('');
   readonly displayGraphMenu = signal(false);
-  readonly currentDate = loadedAtOf(this.backendData);
+  readonly currentDate = loadedAtOf(() => this.backendData()?.answer);
   additionalParams: RouteParams = {};
   readonly visibleNoteIndex = this.notesBox.entry;
 
@@ -160,23 +161,21 @@ export class ChartsCtrl implements OnInit {
   }
 
   ngOnInit(): void {
-    const views = this.backendData();
+    const { answer, views } = this.backendData() ?? NO_CHARTS_VIEWS;
     const entry = readChartsEntry(this.params());
     this.additionalParams = entry.additionalParams;
     this.title.set(entry.title ?? NO_DATA_TITLE);
     this.selectedGraph.set(this.title());
-    if (!Array.isArray(views) || views.length === 0) {
+    if (views.length === 0) {
       // Nothing stored to show: back where the user came from, once this entry has completed.
-      queueMicrotask(() => {
-        if (!this.destroyed) this.goBack();
-      });
+      queueMicrotask(() => void (this.destroyed || this.goBack()));
       return;
     }
     this.slides.load(views);
-    const graphIndex = entry.graphIndex;
+    const { graphIndex } = entry;
     this.activeGraphIndex.set(graphIndex < this.slides.graphNames[0].length ? graphIndex : 0);
     this.initializeVariables();
-    void this.kept.used('app.charts', views);
+    void this.kept.used('app.charts', answer);
   }
 
   /** The first selection: title and legend from slide 0, the highlight on each slide's last data. */

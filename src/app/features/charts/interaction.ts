@@ -5,11 +5,9 @@
  */
 import { dateFormatter, numberFormatter } from '../../shared/formatters/formatters';
 import type { Graph, Note, NoteEntry } from '../../shared/models/dashboard-view';
+import { isRecord } from './charts-view-reader';
 
 export const NOT_AVAILABLE = 'N/A';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object';
 
 function seriesAt(graph: Graph | undefined, i: number) {
   const series = graph?.metricSeries;

@@ -1,9 +1,5 @@
-import type {
-  DashboardView,
-  Graph,
-  MetricSeries,
-  NoteEntry,
-} from '../../shared/models/dashboard-view';
+import type { Graph, MetricSeries, NoteEntry } from '../../shared/models/dashboard-view';
+import { readChartsView, type ChartsView } from './charts-view-reader';
 import {
   PRE_POST_GRAPH_NAME,
   getGraphName,
@@ -31,7 +27,8 @@ const graph = (title: string, metricSeries: MetricSeries[], notes: NoteEntry[] =
   notes,
 });
 
-const view = (title: string, graphs: Graph[]): DashboardView => ({ title, gauges: [], graphs });
+const view = (title: string, graphs: Graph[]): ChartsView =>
+  readChartsView({ title, gauges: [], graphs });
 
 const note = (title: string, d = 1) => ({ title, date: day(d), details: title + ' details' });
 
@@ -78,7 +75,7 @@ describe('prepareData', () => {
       ['pre ExMgr', 'post ExMgr'],
     ]);
     const [week] = prepared.data[0].graphs;
-    expect(week.metricSeries).toEqual(weekly.graphs[0].metricSeries);
+    expect(week.metricSeries).toEqual(weekly.graphs[0].series);
     expect(week.notes).toEqual(notes);
     // Two source graphs feeding one graph bring both their notes.
     expect(prepared.data[1].graphs[0].notes).toEqual([note('Freeze')]);

@@ -4,12 +4,8 @@
  * legend names of its series, and notes travel with the graph that receives a
  * source graph's first series.
  */
-import type {
-  DashboardView,
-  Graph,
-  MetricSeries,
-  NoteEntry,
-} from '../../shared/models/dashboard-view';
+import type { Graph, MetricSeries, NoteEntry } from '../../shared/models/dashboard-view';
+import { isRecord, type ChartsView } from './charts-view-reader';
 
 /** The one graph into which the pre- and post-ExMgr series are gathered. */
 export const PRE_POST_GRAPH_NAME = 'OMC Auto Resolvers - pre+post ExMgr';
@@ -40,9 +36,6 @@ export interface PreparedData {
   graphData: Map<string, GraphLegends>[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object';
-
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 function seriesName(series: MetricSeries): string {
@@ -70,20 +63,16 @@ export function getLegendName(series: MetricSeries): string {
   return name.slice(name.lastIndexOf('-') + 1).trim();
 }
 
-function seriesOf(graph: unknown): MetricSeries[] {
-  return isRecord(graph) ? listOf<MetricSeries>(graph['metricSeries']).filter(isRecord) : [];
-}
-
-function prepareSlide(view: DashboardView): {
+function prepareSlide(view: ChartsView): {
   slide: Slide;
   names: string[];
   legends: Map<string, GraphLegends>;
 } {
-  const sources = listOf<Graph>(view?.graphs);
+  const sources = view.graphs;
   const names: string[] = [];
   const legends = new Map<string, GraphLegends>();
   for (const source of sources) {
-    for (const series of seriesOf(source)) {
+    for (const series of source.series) {
       const graphName = getGraphName(series);
       let entry = legends.get(graphName);
       if (!entry) {
@@ -100,19 +89,19 @@ function prepareSlide(view: DashboardView): {
     names.map((title) => [title, { title, metricSeries: [], notes: [] }]),
   );
   for (const source of sources) {
-    seriesOf(source).forEach((series, i) => {
+    source.series.forEach((series, i) => {
       const target = graphs.get(getGraphName(series));
       if (!target) return;
       target.metricSeries.push(series);
-      if (i === 0) target.notes.push(...listOf<NoteEntry>((source as Graph).notes));
+      if (i === 0) target.notes.push(...source.notes);
     });
   }
-  const title = typeof view?.title === 'string' ? view.title : '';
+  const title = view.title;
   return { slide: { title, graphs: names.map((name) => graphs.get(name)!) }, names, legends };
 }
 
 /** One slide per view, in the views' order. */
-export function prepareData(views: readonly DashboardView[]): PreparedData {
+export function prepareData(views: readonly ChartsView[]): PreparedData {
   const prepared: PreparedData = { data: [], graphNames: [], graphData: [] };
   for (const view of views) {
     const { slide, names, legends } = prepareSlide(view);
@@ -136,7 +125,7 @@ export function hasValue(point: unknown): boolean {
  */
 export function maxIndexWithData(graph: Graph | undefined): number {
   let max = 0;
-  for (const series of seriesOf(graph)) {
+  for (const series of graph?.metricSeries ?? []) {
     listOf<unknown>(series.values).forEach((point, position) => {
       if (hasValue(point)) max = position;
     });
