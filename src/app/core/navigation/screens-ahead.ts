@@ -71,7 +71,6 @@ export class ScreensAhead {
         if (kept) {
           // This screen stays: the next one is built in its outlet.
           const context: OutletContext | null | undefined = contexts?.getContext('primary');
-          outlet = undefined;
           contexts = context?.children ?? null;
           const inner = contexts?.getContext('primary')?.outlet;
           outlet = inner instanceof ScreenOutlet ? inner : undefined;
